@@ -1,0 +1,50 @@
+/**
+ * Build-time configuration. Deployment settings come from VITE_* variables (see .env);
+ * each falls back to something that works when the built app is served by the sandbox:
+ * the service at this page's own origin.
+ */
+const env = import.meta.env
+const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8081'
+
+function setting(value: string | undefined, fallback: string): string {
+  return value && value.trim() ? value.trim() : fallback
+}
+
+export const appDescriptor = {
+  name: 'Quvexa',
+  description: setting(env.VITE_APP_DESCRIPTION, 'Quvexa 直销供应链商城'),
+  versionName: '1.1.1',
+  versionCode: 111,
+} as const
+
+export const appConfig = {
+  productionBaseUrl: setting(env.VITE_BASE_URL, `${origin}/api`),
+  productionSocketUrl: setting(env.VITE_SOCKET_URL, origin),
+  productionBucket: 'quvexa-static',
+  productionArea: 'oss-cn-hangzhou',
+  productionSavePath: 'quvexa',
+  developmentBaseUrl: 'http://localhost:8081/api',
+  developmentSocketUrl: 'http://localhost:8081',
+  developmentBucket: 'quvexa-static',
+  developmentArea: 'oss-cn-hangzhou',
+  developmentSavePath: 'quvexa',
+  themeColor: '#FB7337',
+} as const
+
+/** Deployment settings beyond the service addresses. */
+export const deployment = {
+  /** Object-storage form-upload endpoint; the sandbox emulates it on the same origin. */
+  ossEndpoint: setting(env.VITE_OSS_ENDPOINT, `${origin}/oss`),
+  /** Web address that share links start with (followed by `#/?invitation_code=`). */
+  shareBase: setting(env.VITE_SHARE_BASE, `${origin}/`),
+  /** Where the static-asset storage serves pictures such as logo.png. */
+  staticBase: setting(env.VITE_STATIC_BASE, `${origin}/static/`),
+  iconFontUrl: setting(env.VITE_ICONFONT_URL, ''),
+  servicePhone: setting(env.VITE_SERVICE_PHONE, '400-800-8820'),
+  adPlacement: setting(env.VITE_AD_PLACEMENT, ''),
+  /** Sandbox builds stand in a payment provider and a WeChat authoriser for the phone's apps. */
+  sandbox: env.VITE_SANDBOX === '1',
+} as const
+
+/** Every key the app keeps in persistent storage. */
+export const STORAGE_KEYS = { token: 'token', theme: 'theme', historySearch: 'historySearch' } as const

@@ -1,0 +1,60 @@
+import { api } from '@/api'
+import { deployment, STORAGE_KEYS } from './appConfig'
+import { updateCheck } from './update'
+import { appHidden, appShown } from '@/platform/navigation/navigator'
+import { setTabBarStyle } from '@/platform/navigation/tabBar'
+import { storage } from '@/platform/storage'
+import type { SessionStore } from '@/store/session'
+
+/** Selected tab text colour while a stored theme is in force. */
+export const STORED_THEME_TAB_TEXT = '#46B5A6'
+
+/** Font family of the named glyphs ("icon-...") on natively drawn pages. */
+function registerIconFont(url: string): void {
+  if (!url || typeof FontFace === 'undefined' || typeof document === 'undefined') return
+  const face = new FontFace('iconfont', `url(${JSON.stringify(url)})`, { display: 'swap' })
+  face.load().then(
+    (loaded) => document.fonts.add(loaded),
+    () => undefined,
+  )
+}
+
+/** Runs work once the first page has had a chance to paint. */
+export function afterFirstPaint(job: () => void): void {
+  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(job, 0)
+  requestAnimationFrame(() => setTimeout(job, 0))
+}
+
+/** Once per start of the app, before the entry page loads. */
+export function launch(session: SessionStore): void {
+  const stored = storage.get(STORAGE_KEYS.theme)
+  if (stored) {
+    session.commit('changeTheme', stored)
+    setTabBarStyle({ selectedColor: STORED_THEME_TAB_TEXT })
+  }
+  registerIconFont(deployment.iconFontUrl)
+  afterFirstPaint(() => void session.dispatch('connet'))
+  if (storage.get(STORAGE_KEYS.token)) {
+    api.getNotReadMessage().then(
+      (count: number) => session.commit('changeState', count),
+      () => undefined,
+    )
+  }
+}
+
+/** At the first start and every return from the background. */
+export function foreground(session: SessionStore): void {
+  void updateCheck(false)
+  if (storage.get(STORAGE_KEYS.token)) void session.dispatch('updateUserInfo')
+}
+
+export function watchAppVisibility(session: SessionStore): void {
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'hidden') {
+      appHidden()
+    } else {
+      appShown()
+      foreground(session)
+    }
+  })
+}

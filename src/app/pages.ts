@@ -1,0 +1,24 @@
+import type { PageLoader } from '@/platform/navigation/types'
+
+/**
+ * Page modules by route path: `src/center-page/goods-detail/goods-detail.vue` serves
+ * `/center-page/goods-detail/goods-detail`. Each page is its own chunk, loaded the first
+ * time it opens. A route without a file here is refused by the navigator.
+ */
+const modules = import.meta.glob<{ default: import('vue').Component }>([
+  '../pages/*/*.vue',
+  '../index-page/*/*.vue',
+  '../other-page/*/*.vue',
+  '../user-page/*/*.vue',
+  '../center-page/*/*.vue',
+])
+
+export function pageLoaders(): Record<string, PageLoader> {
+  const loaders: Record<string, PageLoader> = {}
+  for (const [file, load] of Object.entries(modules)) {
+    const m = /^\.\.(\/[^/]+\/([^/]+)\/([^/]+))\.vue$/.exec(file)
+    // Only `<folder>/<name>/<name>.vue` is a page; other files there are its parts.
+    if (m && m[2] === m[3]) loaders[m[1]] = load as PageLoader
+  }
+  return loaders
+}

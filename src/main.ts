@@ -1,0 +1,34 @@
+import { createApp } from 'vue'
+import { createPinia } from 'pinia'
+import App from './App.vue'
+import './styles/base.css'
+import { routeTable } from './app/routeTable'
+import { pageLoaders } from './app/pages'
+import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
+import { foreground, launch, watchAppVisibility } from './app/launch'
+import { configureNavigator, startNavigator } from './platform/navigation/navigator'
+import { createHashNavHistory } from './platform/navigation/history'
+import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
+import { useSessionStore } from './store/session'
+
+const app = createApp(App)
+app.use(createPinia())
+
+configureTabBar(tabBar, tabBarStyle)
+tabBarState.iconColor = TAB_ICON_COLOR
+configureNavigator({
+  routes: [...routeTable],
+  loaders: pageLoaders(),
+  history: createHashNavHistory(),
+  onTitle: (title) => (document.title = title || 'Quvexa'),
+})
+
+// The store exists before any page; launch and the first foreground step run before the
+// entry page loads.
+const session = useSessionStore()
+launch(session)
+foreground(session)
+watchAppVisibility(session)
+
+app.mount('#app')
+void startNavigator()

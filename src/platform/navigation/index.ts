@@ -1,0 +1,13 @@
+export * from './types'
+export * from './hooks'
+export * from './tabBar'
+export {
+  navigateTo,
+  navigateBack,
+  redirectTo,
+  reLaunch,
+  switchTab,
+  getCurrentPages,
+  topPage,
+  isTabPath,
+} from './navigator'

@@ -1,0 +1,326 @@
+import { markRaw, nextTick, shallowReactive } from 'vue'
+import type { NavHistory } from './history'
+import { buildUrl, parseUrl } from './url'
+import { emptyHooks, type PageEntry, type PageLoader, type RouteDef } from './types'
+
+/**
+ * The page stack. Every page of the stack stays mounted under the top one; tab pages are
+ * kept aside and shown again when their tab is switched to. The browser history holds one
+ * entry per stack page, so the browser's back button works as the phone's back key.
+ */
+export interface NavigatorConfig {
+  routes: RouteDef[]
+  loaders: Record<string, PageLoader>
+  history: NavHistory
+  /** Window title of the top page. */
+  onTitle?: (title: string) => void
+}
+
+interface NavState {
+  stack: PageEntry[]
+  tabs: Map<string, PageEntry>
+  ready: boolean
+}
+
+export const navState: NavState = shallowReactive({ stack: [], tabs: new Map(), ready: false })
+
+let config: NavigatorConfig | null = null
+let routeByPath = new Map<string, RouteDef>()
+let nextKey = 1
+// Navigations run one after another, so two quick taps cannot interleave their steps.
+let queue: Promise<unknown> = Promise.resolve()
+
+function serial<T>(job: () => Promise<T>): Promise<T> {
+  const run = queue.then(job, job)
+  queue = run.catch(() => undefined)
+  return run
+}
+
+function cfg(): NavigatorConfig {
+  if (!config) throw new Error('[navigator] not configured')
+  return config
+}
+
+export function topPage(): PageEntry | undefined {
+  return navState.stack[navState.stack.length - 1]
+}
+
+export function getCurrentPages(): readonly PageEntry[] {
+  return navState.stack
+}
+
+function call<A extends unknown[]>(fns: Array<(...args: A) => unknown>, ...args: A): void {
+  for (const fn of [...fns]) {
+    try {
+      fn(...args)
+    } catch (err) {
+      console.error('[navigator] page hook failed', err)
+    }
+  }
+}
+
+function entryRoot(): string {
+  return cfg().routes[0].path
+}
+
+/** Finds the route and its page module; null (with a console error) when it cannot open. */
+async function resolve(url: string): Promise<Omit<PageEntry, 'key' | 'hooks' | 'scrollTop' | 'loaded'> | null> {
+  const { path: rawPath, query } = parseUrl(url)
+  const path = rawPath === '/' ? entryRoot() : rawPath
+  const route = routeByPath.get(path)
+  if (!route) {
+    console.error(`[navigator] no such page: ${path}`)
+    return null
+  }
+  const loader = cfg().loaders[path]
+  if (!loader) {
+    console.error(`[navigator] page not available in this build yet: ${path}`)
+    return null
+  }
+  let component
+  try {
+    component = (await loader()).default
+  } catch (err) {
+    console.error(`[navigator] page failed to load: ${path}`, err)
+    return null
+  }
+  return { route, path, query, url: buildUrl(path, query), component: markRaw(component) }
+}
+
+function createEntry(resolved: NonNullable<Awaited<ReturnType<typeof resolve>>>): PageEntry {
+  return { ...resolved, key: nextKey++, hooks: emptyHooks(), scrollTop: 0, loaded: false }
+}
+
+function saveScroll(entry: PageEntry | undefined): void {
+  if (entry && typeof window !== 'undefined') entry.scrollTop = window.scrollY
+}
+
+function restoreScroll(entry: PageEntry): void {
+  if (typeof window === 'undefined') return
+  void nextTick(() => window.scrollTo(0, entry.scrollTop))
+}
+
+function hide(entry: PageEntry | undefined): void {
+  if (!entry) return
+  saveScroll(entry)
+  call(entry.hooks.hide)
+}
+
+function reveal(entry: PageEntry): void {
+  cfg().onTitle?.(entry.route.title)
+  // A page that has not mounted yet runs load/show/ready from its host when it mounts.
+  if (entry.loaded) {
+    restoreScroll(entry)
+    call(entry.hooks.show)
+  }
+}
+
+/** Called by the page host once the page component has mounted. */
+export function pageMounted(entry: PageEntry): void {
+  if (entry.loaded) return
+  entry.loaded = true
+  call(entry.hooks.load, { ...entry.query })
+  if (entry === topPage()) {
+    if (typeof window !== 'undefined') window.scrollTo(0, 0)
+    call(entry.hooks.show)
+  }
+  call(entry.hooks.ready)
+}
+
+/** Called by the page host when the page component is destroyed. */
+export function pageUnmounted(entry: PageEntry): void {
+  if (entry.loaded) call(entry.hooks.unload)
+}
+
+function setStack(stack: PageEntry[]): void {
+  navState.stack = stack
+}
+
+function dropTabs(): void {
+  navState.tabs = new Map()
+}
+
+export function configureNavigator(c: NavigatorConfig): void {
+  config = c
+  routeByPath = new Map(c.routes.map((r) => [r.path, r]))
+  navState.stack = []
+  navState.tabs = new Map()
+  navState.ready = false
+  c.history.listen((location, delta) => void serial(() => onBrowserMove(location, delta)))
+}
+
+export function isTabPath(path: string): boolean {
+  return routeByPath.get(parseUrl(path).path)?.tab === true
+}
+
+/** Opens the page of the current address as the only page (first start, reload, deep link). */
+export function startNavigator(): Promise<void> {
+  return serial(async () => {
+    const h = cfg().history
+    const resolved = (await resolve(h.location)) ?? (await resolve(entryRoot()))
+    if (!resolved) throw new Error('[navigator] the entry page cannot be loaded')
+    const entry = createEntry(resolved)
+    if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
+    h.replace(entry.url)
+    setStack([entry])
+    navState.ready = true
+    reveal(entry)
+  })
+}
+
+function withTab(entry: PageEntry): PageEntry {
+  if (!entry.route.tab) return entry
+  const kept = navState.tabs.get(entry.path)
+  if (kept) return kept
+  navState.tabs = new Map(navState.tabs).set(entry.path, entry)
+  return entry
+}
+
+/** Pushes a page. A tab page is switched to instead. Resolves false when the page cannot open. */
+export function navigateTo(url: string): Promise<boolean> {
+  if (isTabPath(url)) return switchTab(url)
+  return serial(async () => {
+    const resolved = await resolve(url)
+    if (!resolved) return false
+    const entry = createEntry(resolved)
+    hide(topPage())
+    cfg().history.push(entry.url)
+    setStack([...navState.stack, entry])
+    reveal(entry)
+    return true
+  })
+}
+
+/** Goes back `delta` pages; never past the first page of the stack. */
+export function navigateBack(delta = 1): Promise<boolean> {
+  return serial(async () => {
+    const count = Math.min(Math.max(1, Math.floor(delta) || 1), navState.stack.length - 1)
+    if (count <= 0) return false
+    await cfg().history.back(count)
+    popPages(count)
+    return true
+  })
+}
+
+function popPages(count: number): void {
+  const stack = navState.stack
+  const leaving = stack[stack.length - 1]
+  saveScroll(leaving)
+  call(leaving.hooks.hide)
+  setStack(stack.slice(0, stack.length - count))
+  reveal(topPage()!)
+}
+
+/** Replaces the top page. */
+export function redirectTo(url: string): Promise<boolean> {
+  if (isTabPath(url)) return switchTab(url)
+  return serial(async () => {
+    const resolved = await resolve(url)
+    if (!resolved) return false
+    const entry = createEntry(resolved)
+    cfg().history.replace(entry.url)
+    setStack([...navState.stack.slice(0, -1), entry])
+    reveal(entry)
+    return true
+  })
+}
+
+/** Replaces the whole stack by one page. Tab pages are closed too and start afresh. */
+export function reLaunch(url: string): Promise<boolean> {
+  return serial(async () => {
+    const resolved = await resolve(url)
+    if (!resolved) return false
+    const entry = createEntry(resolved)
+    hide(topPage())
+    await cfg().history.back(navState.stack.length - 1)
+    cfg().history.replace(entry.url)
+    dropTabs()
+    if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
+    setStack([entry])
+    reveal(entry)
+    return true
+  })
+}
+
+/** Closes every page that is not a tab page and shows the tab. */
+export function switchTab(url: string): Promise<boolean> {
+  return serial(async () => {
+    const { path } = parseUrl(url)
+    let entry = navState.tabs.get(path)
+    if (!entry) {
+      const resolved = await resolve(path)
+      if (!resolved) return false
+      if (!resolved.route.tab) {
+        console.error(`[navigator] not a tab page: ${path}`)
+        return false
+      }
+      entry = createEntry(resolved)
+    }
+    const current = topPage()
+    if (current === entry && navState.stack.length === 1) return true
+    hide(current)
+    await cfg().history.back(navState.stack.length - 1)
+    cfg().history.replace(entry.url)
+    entry = withTab(entry)
+    setStack([entry])
+    reveal(entry)
+    return true
+  })
+}
+
+/** The browser's back and forward buttons, and addresses typed by hand. */
+async function onBrowserMove(location: string, delta: number): Promise<void> {
+  const stack = navState.stack
+  const top = topPage()
+  if (delta < 0 && top && stack.length > 1) {
+    const kept = top.hooks.backPress.some((fn) => {
+      try {
+        return fn({ from: 'backbutton' }) === true
+      } catch (err) {
+        console.error('[navigator] back-press hook failed', err)
+        return false
+      }
+    })
+    if (kept) {
+      await cfg().history.forward(-delta)
+      return
+    }
+    const count = Math.min(-delta, stack.length - 1)
+    popPages(count)
+    if (topPage()!.url === parseAndBuild(location)) return
+  }
+  if (delta > 0) {
+    const resolved = await resolve(location)
+    if (resolved && !resolved.route.tab) {
+      const entry = createEntry(resolved)
+      hide(topPage())
+      setStack([...navState.stack, entry])
+      reveal(entry)
+      return
+    }
+  }
+  // Anything else (a typed address, history from before a reload): open it as the only page.
+  const resolved = (await resolve(location)) ?? (await resolve(entryRoot()))
+  if (!resolved) return
+  hide(topPage())
+  const entry = withTab(createEntry(resolved))
+  cfg().history.replace(entry.url)
+  setStack([entry])
+  reveal(entry)
+}
+
+function parseAndBuild(location: string): string {
+  const { path, query } = parseUrl(location)
+  return buildUrl(path === '/' ? entryRoot() : path, query)
+}
+
+/** Page hooks of the top page, for the app going to the background and back. */
+export function appHidden(): void {
+  const top = topPage()
+  if (top?.loaded) call(top.hooks.hide)
+}
+
+export function appShown(): void {
+  const top = topPage()
+  if (top?.loaded) call(top.hooks.show)
+}

@@ -1,0 +1,58 @@
+/** Synchronous key-value storage of texts (the phone's persistent storage). */
+export interface KeyValueStorage {
+  get(key: string): string
+  set(key: string, value: string): void
+  clear(): void
+}
+
+/** localStorage, falling back to memory where the browser refuses it (private mode, quota). */
+export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): KeyValueStorage {
+  const memory = new Map<string, string>()
+  return {
+    get(key) {
+      try {
+        return backing?.getItem(key) ?? memory.get(key) ?? ''
+      } catch {
+        return memory.get(key) ?? ''
+      }
+    },
+    set(key, value) {
+      memory.set(key, value)
+      try {
+        backing?.setItem(key, value)
+      } catch {
+        /* memory copy above keeps the value for this run */
+      }
+    },
+    clear() {
+      memory.clear()
+      try {
+        backing?.clear()
+      } catch {
+        /* nothing else to clear */
+      }
+    },
+  }
+}
+
+let current: KeyValueStorage = createWebStorage()
+
+export const storage: KeyValueStorage = {
+  get: (key) => current.get(key),
+  set: (key, value) => current.set(key, value),
+  clear: () => current.clear(),
+}
+
+/** Swap the implementation (native shell, tests). */
+export function useStorageImplementation(impl: KeyValueStorage): void {
+  current = impl
+}
+
+export function createMemoryStorage(initial: Record<string, string> = {}): KeyValueStorage {
+  const map = new Map(Object.entries(initial))
+  return {
+    get: (key) => map.get(key) ?? '',
+    set: (key, value) => void map.set(key, value),
+    clear: () => map.clear(),
+  }
+}

@@ -1,0 +1,160 @@
+import { defineStore } from 'pinia'
+import { ref, shallowRef } from 'vue'
+import { api } from '@/api'
+import { appConfig } from '@/app/appConfig'
+import { HOME_PAGE } from '@/app/routeTable'
+import { updateCheck } from '@/app/update'
+import { $emit } from '@/platform/events'
+import { reLaunch } from '@/platform/navigation/navigator'
+import { openChannel, type RealtimeChannel } from '@/platform/realtime'
+import { storage } from '@/platform/storage'
+import { useThemeStore } from './theme'
+import type { PushedMessage, UserInfo } from './types'
+
+const LOGIN_PAGE = '/pages/login/login'
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/**
+ * The app's one shared state: unread count, realtime channel, member record and theme.
+ * Mutations are synchronous (`commit`), actions may wait for the service (`dispatch`).
+ */
+export const useSessionStore = defineStore('session', () => {
+  const message = ref(0)
+  const socket = shallowRef<RealtimeChannel | null>(null)
+  const userInfo = ref<UserInfo>({})
+  const theme = useThemeStore()
+
+  function memberEvent(id: unknown): string {
+    return `message_${String(id)}`
+  }
+
+  // The member event listened to; when another member signs in on this phone, the previous
+  // member's listeners go, so their messages never pop up for someone else.
+  let memberEventName = ''
+  function switchMember(channel: RealtimeChannel, event: string): void {
+    if (memberEventName && memberEventName !== event) channel.off(memberEventName)
+    memberEventName = event
+  }
+
+  function refreshUnread(): void {
+    api.getNotReadMessage().then(
+      (count: number) => changeState(count),
+      () => undefined,
+    )
+  }
+
+  // ---- mutations
+  function changeState(count: number): void {
+    message.value = count
+  }
+
+  function setUserInfo(record: UserInfo): void {
+    userInfo.value = record
+  }
+
+  function logIn(): void {
+    api.getUserInfo().then(
+      (answer: { user?: unknown }) => {
+        if (!isRecord(answer) || !isRecord(answer.user)) return
+        const user = answer.user as UserInfo
+        userInfo.value = user
+        // Right after signing in, a member event only refreshes the bell count.
+        if (socket.value && user.id !== undefined && user.id !== null && user.id !== '') {
+          const event = memberEvent(user.id)
+          switchMember(socket.value, event)
+          socket.value.on(event, () => refreshUnread())
+        }
+        void reLaunch(HOME_PAGE)
+      },
+      () => undefined,
+    )
+  }
+
+  function logOut(): void {
+    userInfo.value = {}
+    storage.clear()
+    void reLaunch(LOGIN_PAGE)
+  }
+
+  const mutations = {
+    changeState,
+    updateUserInfo: setUserInfo,
+    logIn,
+    logOut,
+    changeTheme: (color: string) => theme.changeTheme(color),
+  }
+
+  // ---- actions
+  function updateUserInfo(): Promise<void> {
+    return api.getUserInfo().then(
+      (answer: { user?: unknown }) => {
+        if (!isRecord(answer) || !isRecord(answer.user)) return
+        const user = answer.user as UserInfo
+        userInfo.value = user
+        const channel = socket.value
+        if (!channel || user.id === undefined || user.id === null || user.id === '') return
+        const event = memberEvent(user.id)
+        switchMember(channel, event)
+        channel.off(event)
+        channel.on(event, (payload?: PushedMessage) => {
+          if (payload === undefined || payload === null) return
+          $emit('new_message', payload)
+          refreshUnread()
+        })
+      },
+      () => undefined,
+    )
+  }
+
+  let opened = false
+  function connet(): Promise<void> {
+    if (opened) return Promise.resolve()
+    opened = true
+    return openChannel(appConfig.productionSocketUrl, {
+      transports: ['websocket'],
+      query: { token: '' },
+      timeout: 5000,
+    }).then(
+      (channel) => {
+        let firstConnection = true
+        channel.on('new_message', (payload?: PushedMessage) => $emit('new_message', payload))
+        channel.on('error', () => undefined)
+        channel.on('disconnect', () => undefined)
+        channel.on('connect', () => {
+          socket.value = channel
+          channel.emit('test1', '来自APP客户端的请求_test1')
+          channel.emit('test2', '来自APP客户端的请求_test2')
+          if (!firstConnection) return
+          firstConnection = false
+          channel.on('online', () => undefined)
+          channel.on('updateVersion', () => updateCheck(false))
+        })
+      },
+      (err: unknown) => {
+        opened = false
+        console.error('[realtime] channel could not be created', err)
+      },
+    )
+  }
+
+  function closeSocket(): void {
+    socket.value?.close()
+  }
+
+  const actions = { updateUserInfo, connet, closeSocket }
+
+  function commit<K extends keyof typeof mutations>(name: K, ...args: Parameters<(typeof mutations)[K]>): void {
+    ;(mutations[name] as (...a: unknown[]) => void)(...args)
+  }
+
+  function dispatch<K extends keyof typeof actions>(name: K): Promise<void> {
+    return Promise.resolve(actions[name]())
+  }
+
+  return { message, socket, userInfo, theme, commit, dispatch, mutations, actions }
+})
+
+export type SessionStore = ReturnType<typeof useSessionStore>

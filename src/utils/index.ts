@@ -1,0 +1,81 @@
+import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
+import { feedback } from '@/platform/feedback'
+import { http } from '@/platform/http'
+import { reLaunch } from '@/platform/navigation/navigator'
+import { storage } from '@/platform/storage'
+
+export interface RequestOptions {
+  /** Endpoint path starting with "/". */
+  url: string
+  /** Any letter case; sent upper-cased. */
+  method: string
+  data?: object
+}
+
+/** The service's reply body. */
+export interface ResponseEnvelope<T = unknown> {
+  status: unknown
+  data: T
+}
+
+/** Thirty minutes: long uploads and slow networks must not be cut off by the client. */
+export const REQUEST_TIMEOUT = 1800000
+
+const ENTRY_URL = '/pages/login/login'
+
+const never = <T>() => new Promise<T>(() => undefined)
+
+function isNumericText(value: unknown): value is string {
+  return typeof value === 'string' && value.trim() !== '' && !Number.isNaN(Number(value))
+}
+
+function messageText(data: unknown): string {
+  if (data === undefined || data === null) return ''
+  return typeof data === 'object' ? JSON.stringify(data) : String(data)
+}
+
+/** The session has ended: tell the member, then start again from the login page. */
+function sessionExpired(): void {
+  void feedback
+    .modal({ title: '温馨提示', content: '登录状态已失效,请重新登录', showCancel: false })
+    .then(() => {
+      storage.clear()
+      void reLaunch(ENTRY_URL)
+    })
+}
+
+/**
+ * The one way the app calls the service. Resolves with the envelope's `data`; rejects on
+ * failure (having told the member where the service sent a message); never settles after
+ * the service reports an expired login.
+ */
+export async function request<T = any>(options: RequestOptions): Promise<T> {
+  const headers: Record<string, string> = {}
+  const token = storage.get(STORAGE_KEYS.token)
+  if (token) headers.Authorization = `Bearer ${token}`
+
+  const reply = await http({
+    url: appConfig.productionBaseUrl + options.url,
+    method: options.method.toUpperCase(),
+    data: options.data,
+    headers,
+    timeout: REQUEST_TIMEOUT,
+  })
+
+  const body = reply.data
+  const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
+  const hasStatus = envelope !== null && 'status' in envelope
+  const status = hasStatus ? envelope.status : undefined
+  const data = envelope?.data as T
+
+  if (status === 401 || (isNumericText(status) && Number(status) === 401)) {
+    sessionExpired()
+    return never<T>()
+  }
+  if (status === 200) return data
+  if (!hasStatus || status === undefined || (typeof status === 'string' && !isNumericText(status))) {
+    throw data
+  }
+  void feedback.modal({ title: '系统提示', content: messageText(data) })
+  throw data
+}

@@ -1,0 +1,39 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import AutoImport from 'unplugin-auto-import/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpxPlugin } from './scripts/vite/rpx'
+import { splitInlineFonts } from './scripts/vite/font-split'
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    // Vant widgets and their functional APIs (showToast, showDialog...) come with their styles.
+    AutoImport({ resolvers: [VantResolver()], dts: false }),
+    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    splitInlineFonts(),
+  ],
+  resolve: {
+    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+  },
+  css: {
+    postcss: { plugins: [rpxPlugin()] },
+  },
+  build: {
+    target: 'es2020',
+    cssCodeSplit: true,
+    modulePreload: { polyfill: false },
+    chunkSizeWarningLimit: 200,
+  },
+  server: {
+    port: 5173,
+    proxy: {
+      '/api': 'http://127.0.0.1:8081',
+      '/sandbox': 'http://127.0.0.1:8081',
+      '/socket.io': { target: 'ws://127.0.0.1:8081', ws: true },
+    },
+  },
+})
