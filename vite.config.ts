@@ -4,8 +4,8 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { rpxPlugin } from './scripts/vite/rpx'
-import { splitInlineFonts } from './scripts/vite/font-split'
+import { rpxPlugin } from './scripts/vite/rpx.ts'
+import { splitInlineFonts } from './scripts/vite/font-split.ts'
 
 export default defineConfig({
   base: './',

@@ -1,11 +1,13 @@
 import { mergeConfig, defineConfig } from 'vitest/config'
-import viteConfig from './vite.config'
+import viteConfig from './vite.config.ts'
 
 export default mergeConfig(
   viteConfig,
   defineConfig({
     test: {
       restoreMocks: true,
+      // Vant's modules import their own CSS; let Vite handle them rather than Node.
+      server: { deps: { inline: ['vant'] } },
       projects: [
         {
           extends: true,

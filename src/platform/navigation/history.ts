@@ -54,8 +54,9 @@ export function createHashNavHistory(): NavHistory {
   return wrap(createWebHashHistory(), settle)
 }
 
-export function createMemoryNavHistory(start = '/'): NavHistory {
+/** For tests and non-browser hosts; `browserGo` plays the browser's back/forward buttons. */
+export function createMemoryNavHistory(start = '/'): NavHistory & { browserGo(delta: number): void } {
   const h = createMemoryHistory()
   h.replace(start)
-  return wrap(h, () => Promise.resolve())
+  return Object.assign(wrap(h, () => Promise.resolve()), { browserGo: (delta: number) => h.go(delta, true) })
 }

@@ -127,9 +127,23 @@ export function pageMounted(entry: PageEntry): void {
   call(entry.hooks.ready)
 }
 
+const unloaded = new WeakSet<PageEntry>()
+
+/** Runs a page's unload hooks once, whether it is closed by the stack or destroyed. */
+function unload(entry: PageEntry): void {
+  if (!entry.loaded || unloaded.has(entry)) return
+  unloaded.add(entry)
+  call(entry.hooks.unload)
+}
+
+/** Pages leaving the stack are unloaded top first, before the page underneath is shown. */
+function closePages(leaving: PageEntry[], keep: ReadonlySet<PageEntry> = new Set()): void {
+  for (const e of [...leaving].reverse()) if (!keep.has(e)) unload(e)
+}
+
 /** Called by the page host when the page component is destroyed. */
 export function pageUnmounted(entry: PageEntry): void {
-  if (entry.loaded) call(entry.hooks.unload)
+  unload(entry)
 }
 
 function setStack(stack: PageEntry[]): void {
@@ -207,6 +221,7 @@ function popPages(count: number): void {
   const leaving = stack[stack.length - 1]
   saveScroll(leaving)
   call(leaving.hooks.hide)
+  closePages(stack.slice(stack.length - count))
   setStack(stack.slice(0, stack.length - count))
   reveal(topPage()!)
 }
@@ -219,6 +234,11 @@ export function redirectTo(url: string): Promise<boolean> {
     if (!resolved) return false
     const entry = createEntry(resolved)
     cfg().history.replace(entry.url)
+    const replaced = topPage()
+    if (replaced) {
+      call(replaced.hooks.hide)
+      if (!replaced.route.tab) closePages([replaced])
+    }
     setStack([...navState.stack.slice(0, -1), entry])
     reveal(entry)
     return true
@@ -234,6 +254,7 @@ export function reLaunch(url: string): Promise<boolean> {
     hide(topPage())
     await cfg().history.back(navState.stack.length - 1)
     cfg().history.replace(entry.url)
+    closePages([...navState.tabs.values(), ...navState.stack.filter((e) => !e.route.tab)])
     dropTabs()
     if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
     setStack([entry])
@@ -261,6 +282,7 @@ export function switchTab(url: string): Promise<boolean> {
     hide(current)
     await cfg().history.back(navState.stack.length - 1)
     cfg().history.replace(entry.url)
+    closePages(navState.stack.filter((e) => !e.route.tab))
     entry = withTab(entry)
     setStack([entry])
     reveal(entry)
@@ -305,6 +327,7 @@ async function onBrowserMove(location: string, delta: number): Promise<void> {
   hide(topPage())
   const entry = withTab(createEntry(resolved))
   cfg().history.replace(entry.url)
+  closePages(navState.stack.filter((e) => !e.route.tab))
   setStack([entry])
   reveal(entry)
 }

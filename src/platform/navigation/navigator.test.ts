@@ -1,0 +1,177 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { defineComponent, h, nextTick } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import PageStack from './PageStack.vue'
+import { createMemoryNavHistory } from './history'
+import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
+import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, startNavigator, switchTab } from './navigator'
+import { configureTabBar } from './tabBar'
+import { parseUrl } from './url'
+import type { RouteDef } from './types'
+
+let log: string[]
+let keep = false
+
+/** A page that writes its lifecycle into the log. */
+function page(name: string) {
+  return {
+    default: defineComponent({
+      setup() {
+        onLoad((q) => log.push(`${name}:load${Object.keys(q).length ? JSON.stringify(q) : ''}`))
+        onShow(() => log.push(`${name}:show`))
+        onHide(() => log.push(`${name}:hide`))
+        onUnload(() => log.push(`${name}:unload`))
+        onBackPress(() => keep)
+        return () => h('div', { class: 'p-' + name }, name)
+      },
+    }),
+  }
+}
+
+const routes: RouteDef[] = [
+  { path: '/pages/login/login', title: '登录中心', root: true },
+  { path: '/pages/index/index', title: '商城首页', root: true, tab: true },
+  { path: '/pages/user/user', title: '个人中心', root: true, tab: true },
+  { path: '/a/a/a', title: 'A' },
+  { path: '/b/b/b', title: 'B' },
+  { path: '/later/later/later', title: '未完成' },
+]
+const loaders = {
+  '/pages/login/login': async () => page('login'),
+  '/pages/index/index': async () => page('home'),
+  '/pages/user/user': async () => page('user'),
+  '/a/a/a': async () => page('a'),
+  '/b/b/b': async () => page('b'),
+}
+
+let history: ReturnType<typeof createMemoryNavHistory>
+let wrapper: VueWrapper | undefined
+async function start(url = '/') {
+  wrapper?.unmount()
+  history = createMemoryNavHistory(url)
+  configureNavigator({ routes, loaders, history })
+  configureTabBar([
+    { pagePath: 'pages/index/index', text: '首页', icon: 'home', selectedIconColor: '#f00' },
+    { pagePath: 'pages/user/user', text: '我的', icon: 'my', selectedIconColor: '#f00' },
+  ])
+  wrapper = mount(PageStack, { attachTo: document.body })
+  await startNavigator()
+  await settle()
+  return wrapper
+}
+const settle = async () => {
+  await new Promise((r) => setTimeout(r, 0))
+  await nextTick()
+}
+const paths = () => getCurrentPages().map((p) => p.path)
+
+beforeEach(() => {
+  log = []
+  keep = false
+  document.body.innerHTML = ''
+})
+
+describe('page stack', () => {
+  it('pushes with load → show, hides the page below, and back unloads the top and shows the one below', async () => {
+    await start()
+    await navigateTo('/a/a/a?status=待发货&x=1')
+    await settle()
+    await navigateTo('/b/b/b')
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login', '/a/a/a', '/b/b/b'])
+    expect(history.location).toBe('/b/b/b')
+    await navigateBack(5)
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login'])
+    expect(log).toEqual([
+      'login:load', 'login:show', 'login:hide',
+      'a:load{"status":"待发货","x":"1"}', 'a:show', 'a:hide',
+      'b:load', 'b:show', 'b:hide', 'b:unload', 'a:unload', 'login:show',
+    ])
+  })
+
+  it('keeps lower pages mounted and only the top page visible', async () => {
+    const w = await start()
+    await navigateTo('/a/a/a')
+    await settle()
+    const pages = w.findAll('.qv-page')
+    expect(pages).toHaveLength(2)
+    expect(pages.map((p) => (p.element as HTMLElement).style.display)).toEqual(['none', ''])
+  })
+
+  it('refuses a route whose page is not built, and an unknown one, with a console error', async () => {
+    await start()
+    const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
+    expect(await navigateTo('/later/later/later')).toBe(false)
+    expect(await navigateTo('/nowhere/x/x')).toBe(false)
+    expect(err).toHaveBeenCalledTimes(2)
+    expect(paths()).toEqual(['/pages/login/login'])
+  })
+
+  it('tab pages are created once: switching back to a tab shows it without loading it again', async () => {
+    await start('/pages/index/index')
+    await navigateTo('/a/a/a')
+    await settle()
+    await switchTab('/pages/user/user')
+    await settle()
+    await switchTab('/pages/index/index')
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(log.filter((l) => l.endsWith(':load'))).toEqual(['home:load', 'a:load', 'user:load'])
+    expect(log).toContain('a:unload')
+    expect(log.slice(-2)).toEqual(['user:hide', 'home:show'])
+  })
+
+  it('reLaunch replaces the whole stack, tabs included', async () => {
+    await start('/pages/index/index')
+    await navigateTo('/a/a/a')
+    await settle()
+    await reLaunch('/pages/login/login')
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login'])
+    expect(log).toEqual(expect.arrayContaining(['a:unload', 'home:unload', 'login:load']))
+    expect(history.location).toBe('/pages/login/login')
+  })
+
+  it('a deep link opens the linked page as the only page; the share link opens the entry page with its query', async () => {
+    await start('/a/a/a?id=3')
+    expect(paths()).toEqual(['/a/a/a'])
+    log = []
+    await start('/?invitation_code=QV8000')
+    expect(paths()).toEqual(['/pages/login/login'])
+    expect(log).toContain('login:load{"invitation_code":"QV8000"}')
+  })
+})
+
+describe('browser back button', () => {
+  it('goes back one page, unless the page keeps itself; at the root page it is not intercepted', async () => {
+    await start()
+    await navigateTo('/a/a/a')
+    await settle()
+    keep = true
+    history.browserGo(-1)
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login', '/a/a/a'])
+    expect(history.location).toBe('/a/a/a')
+    keep = false
+    history.browserGo(-1)
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login'])
+    expect(log.slice(-2)).toEqual(['a:unload', 'login:show'])
+    history.browserGo(1)
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login', '/a/a/a'])
+  })
+})
+
+describe('url parsing', () => {
+  it.each([
+    ['/a/b?x=1&y=2', '/a/b', { x: '1', y: '2' }],
+    ['a/b/?status=待发货', '/a/b', { status: '待发货' }],
+    ['/a?q=%E4%B8%AD%20x&flag', '/a', { q: '中 x', flag: '' }],
+    ['/a?bad=100%', '/a', { bad: '100%' }],
+    ['/?invitation_code=', '/', { invitation_code: '' }],
+  ])('%s', (url, path, query) => {
+    expect(parseUrl(url)).toEqual({ path, query })
+  })
+})
