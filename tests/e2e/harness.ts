@@ -1,0 +1,85 @@
+import { createHash } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
+import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
+import { buildServer } from '../../sandbox/server'
+
+const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
+
+function chromePath(): string {
+  const candidates = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/chromium-browser', '/usr/bin/google-chrome']
+  const found = candidates.find((p) => p && existsSync(p))
+  if (!found) throw new Error('Chromium not found: install it (apt-get install -y chromium) or set CHROME_PATH')
+  return found
+}
+
+export interface Sandbox {
+  url: string
+  close(): Promise<void>
+  /** Control API call; answers the envelope. */
+  control(path: string, body?: unknown): Promise<{ status: number; data: any }>
+}
+
+/** The sandbox service on a free port with a fresh in-memory database, serving the built app. */
+export async function startSandbox(): Promise<Sandbox> {
+  if (!existsSync(`${DIST}/index.html`)) throw new Error('dist/ is missing: run `npm run build` first')
+  const server = await buildServer({ dbPath: ':memory:', distDir: DIST, log: false })
+  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  const address = server.app.server.address()
+  if (!address || typeof address === 'string') throw new Error('sandbox did not bind a port')
+  const url = `http://127.0.0.1:${address.port}/`
+  return {
+    url,
+    close: () => server.close(),
+    async control(path, body) {
+      const res = await fetch(new URL(path, url), body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+      return res.json()
+    },
+  }
+}
+
+export interface Phone {
+  browser: Browser
+  context: BrowserContext
+  page: Page
+  /** Service calls the app made: path under /api and parsed body, with headers. */
+  calls: Array<{ path: string; body: any; headers: Record<string, string> }>
+  close(): Promise<void>
+}
+
+/** Headless Chromium at a phone viewport, recording the app's service calls. */
+export async function openPhone(sandbox: Sandbox): Promise<Phone> {
+  const browser = await chromium.launch({
+    executablePath: chromePath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  })
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const page = await context.newPage()
+  const calls: Phone['calls'] = []
+  page.on('request', (req: Request) => {
+    const u = new URL(req.url())
+    if (!u.pathname.startsWith('/api/')) return
+    let body: unknown
+    try {
+      body = req.postData() ? JSON.parse(req.postData()!) : undefined
+    } catch {
+      body = req.postData()
+    }
+    calls.push({ path: u.pathname.slice(4), body, headers: req.headers() })
+  })
+  page.on('pageerror', (err) => console.error('[page error]', err.message))
+  return { browser, context, page, calls, close: () => browser.close() }
+}
+
+export const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
+
+/** Waits until `fn` holds (polling), for things the app does in its own time. */
+export async function eventually(fn: () => boolean | Promise<boolean>, timeout = 5000): Promise<void> {
+  const end = Date.now() + timeout
+  for (;;) {
+    if (await fn()) return
+    if (Date.now() > end) throw new Error('condition not met in time')
+    await new Promise((r) => setTimeout(r, 50))
+  }
+}
