@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
 import { chromium, type Browser, type BrowserContext, type Page, type Request } from 'playwright-core'
-import { buildServer } from '../../sandbox/server'
+import { buildServer } from '../../sandbox/server.ts'
 
 const DIST = fileURLToPath(new URL('../../dist', import.meta.url))
 
@@ -38,6 +38,9 @@ export async function startSandbox(): Promise<Sandbox> {
   }
 }
 
+/** The visible page of the app's stack (pages underneath stay mounted, hidden). */
+export const visiblePage = (page: Page) => page.locator('.qv-page:visible')
+
 export interface Phone {
   browser: Browser
   context: BrowserContext
@@ -48,7 +51,7 @@ export interface Phone {
 }
 
 /** Headless Chromium at a phone viewport, recording the app's service calls. */
-export async function openPhone(sandbox: Sandbox): Promise<Phone> {
+export async function openPhone(): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
@@ -56,6 +59,7 @@ export async function openPhone(sandbox: Sandbox): Promise<Phone> {
   })
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
   const page = await context.newPage()
+  page.setDefaultTimeout(10000)
   const calls: Phone['calls'] = []
   page.on('request', (req: Request) => {
     const u = new URL(req.url())

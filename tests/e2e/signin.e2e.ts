@@ -6,7 +6,7 @@ let phone: Phone
 
 beforeAll(async () => {
   sandbox = await startSandbox()
-  phone = await openPhone(sandbox)
+  phone = await openPhone()
 })
 afterAll(async () => {
   await phone?.close()
@@ -15,43 +15,45 @@ afterAll(async () => {
 
 const NEW_MEMBER = '13912345678'
 const hash = () => phone.page.evaluate(() => location.hash)
+/** The visible page of the stack (the pages underneath stay mounted, hidden). */
+const top = () => phone.page.locator('.qv-page:visible')
 const stored = () => phone.page.evaluate(() => JSON.stringify(localStorage))
 
 describe('a newcomer signs up, stays signed in, is signed out by an expired token, signs in again', () => {
   it('opens on the login page and sends no token before signing in', async () => {
     const { page } = phone
     await page.goto(sandbox.url)
-    await page.getByText('登录Quvexa').waitFor()
-    await expect(page.getByPlaceholder('请输入登录手机号').isVisible()).resolves.toBe(true)
+    await top().getByText('登录Quvexa').waitFor()
+    await expect(top().getByPlaceholder('请输入登录手机号').isVisible()).resolves.toBe(true)
     await eventually(() => phone.calls.some((c) => c.path === '/update'))
     expect(phone.calls.every((c) => !('authorization' in c.headers))).toBe(true)
   })
 
   it('blocks a malformed number at the code button and a password mismatch on submit', async () => {
     const { page } = phone
-    await page.getByText('前往注册').click()
-    await page.getByText('Quvexa注册中心').waitFor()
+    await top().getByText('前往注册').click()
+    await top().getByText('Quvexa注册中心').waitFor()
     expect(await hash()).toBe('#/pages/register/register')
-    await page.getByPlaceholder('请输入登录手机号').fill('12345')
-    await page.getByRole('button', { name: '发送验证码' }).click()
+    await top().getByPlaceholder('请输入登录手机号').fill('12345')
+    await top().getByRole('button', { name: '发送验证码' }).click()
     await page.locator('.van-toast').getByText('手机号码格式错误').waitFor()
-    await page.getByPlaceholder('请输入登录手机号').fill(NEW_MEMBER)
-    await page.getByPlaceholder('请输入登录密码').fill('secret12')
-    await page.getByPlaceholder('请确认登录密码').fill('secret13')
-    await page.getByRole('button', { name: '立即注册' }).click()
-    await page.getByText('两次密码不一致').waitFor()
+    await top().getByPlaceholder('请输入登录手机号').fill(NEW_MEMBER)
+    await top().getByPlaceholder('请输入登录密码').fill('secret12')
+    await top().getByPlaceholder('请确认登录密码').fill('secret13')
+    await top().getByRole('button', { name: '立即注册' }).click()
+    await top().getByText('两次密码不一致').waitFor()
     expect(phone.calls.some((c) => c.path === '/register')).toBe(false)
   })
 
   it('registers with the SMS code read from the sandbox and lands on the home tab', async () => {
     const { page } = phone
-    await page.getByPlaceholder('请确认登录密码').fill('secret12')
-    await page.getByRole('button', { name: '发送验证码' }).click()
-    await page.getByText('59秒后重置').waitFor()
+    await top().getByPlaceholder('请确认登录密码').fill('secret12')
+    await top().getByRole('button', { name: '发送验证码' }).click()
+    await top().getByText('59秒后重置').waitFor()
     const sms = await sandbox.control(`/sandbox/sms?phone=${NEW_MEMBER}`)
     expect(sms.data.actionType).toBe('user_register_captcha_')
-    await page.getByPlaceholder('请输入短信验证码').fill(String(sms.data.code))
-    await page.getByRole('button', { name: '立即注册' }).click()
+    await top().getByPlaceholder('请输入短信验证码').fill(String(sms.data.code))
+    await top().getByRole('button', { name: '立即注册' }).click()
     await eventually(async () => (await hash()) === '#/pages/index/index')
     await page.locator('.qv-tabbar').getByText('首页').waitFor()
 
@@ -85,9 +87,9 @@ describe('a newcomer signs up, stays signed in, is signed out by an expired toke
 
   it('signs in again with the password (sent as its MD5 digest)', async () => {
     const { page } = phone
-    await page.getByPlaceholder('请输入登录手机号').fill(NEW_MEMBER)
-    await page.getByPlaceholder('请输入登录密码').fill('  secret12 ')
-    await page.getByRole('button', { name: '立即登录' }).click()
+    await top().getByPlaceholder('请输入登录手机号').fill(NEW_MEMBER)
+    await top().getByPlaceholder('请输入登录密码').fill('  secret12 ')
+    await top().getByRole('button', { name: '立即登录' }).click()
     await eventually(async () => (await hash()) === '#/pages/index/index')
     expect(phone.calls.filter((c) => c.path === '/passwordLogin').at(-1)!.body).toEqual({ phone: NEW_MEMBER, password: md5Hex('secret12') })
     expect(JSON.parse(await stored()).token).toMatch(/^[0-9a-f]{64}$/)
@@ -98,12 +100,12 @@ describe('a newcomer signs up, stays signed in, is signed out by an expired toke
     await page.evaluate(() => localStorage.clear())
     await page.goto(sandbox.url + '#/pages/login/login')
     await page.reload()
-    await page.getByPlaceholder('请输入登录手机号').fill(NEW_MEMBER)
-    await page.getByPlaceholder('请输入登录密码').fill('wrong-one')
-    await page.getByRole('button', { name: '立即登录' }).click()
+    await top().getByPlaceholder('请输入登录手机号').fill(NEW_MEMBER)
+    await top().getByPlaceholder('请输入登录密码').fill('wrong-one')
+    await top().getByRole('button', { name: '立即登录' }).click()
     const dialog = page.locator('.van-dialog').filter({ hasText: '系统提示' })
     await dialog.waitFor()
     await dialog.getByRole('button', { name: '确认' }).or(dialog.getByRole('button', { name: '确定' })).first().click()
-    await expect(page.getByRole('button', { name: '立即登录' }).isEnabled()).resolves.toBe(true)
+    await expect(top().getByRole('button', { name: '立即登录' }).isEnabled()).resolves.toBe(true)
   })
 })

@@ -1,0 +1,214 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { SandboxContext } from './context.ts'
+import { memberForToken } from './domain/tokens.ts'
+import type { MemberRow } from './domain/members.ts'
+import { toUnits } from './money.ts'
+
+/**
+ * The service contract's envelope and the tools every endpoint module uses: readers that
+ * validate body fields, the member check for `/auth/*`, and `post` to declare an endpoint.
+ */
+
+export interface Envelope {
+  status: number
+  data: unknown
+}
+
+export type Body = Record<string, unknown>
+
+/** A refusal with a message for the member. Thrown anywhere in a handler; answered as a failure envelope. */
+export class ApiError extends Error {
+  readonly status: number
+  constructor(message: string, status = 400) {
+    super(message)
+    this.name = 'ApiError'
+    this.status = status
+  }
+}
+
+export const EXPIRED_SESSION = '登录状态已失效'
+export const MALFORMED_BODY = '请求数据格式错误'
+
+export function ok(data: unknown): Envelope {
+  return { status: 200, data: data === undefined ? null : data }
+}
+
+/** The failure envelope itself (what the error handler sends). */
+export function failure(message: string, status = 400): Envelope {
+  return { status, data: message }
+}
+
+/** Stops the handler with a failure envelope. */
+export function fail(message: string, status = 400): never {
+  throw new ApiError(message, status)
+}
+
+/** The request body as a record: an empty body is `{}`; anything but a JSON object is refused. */
+export function asBody(raw: unknown): Body {
+  if (raw === undefined || raw === '') return {}
+  if (raw === null || typeof raw !== 'object' || Array.isArray(raw)) fail(MALFORMED_BODY)
+  return raw as Body
+}
+
+// ---------------------------------------------------------------------------------------
+// Field readers. Each validates one field and answers its value or throws an ApiError whose
+// message names the field (by `label` when given, the wire name otherwise).
+
+interface FieldRule {
+  /** Chinese name for messages ("手机号码" → "手机号码不能为空"). */
+  label?: string
+  required?: boolean
+}
+
+interface TextRule extends FieldRule {
+  max: number
+  pattern?: RegExp
+  /** Leading and trailing blanks are not part of the value (default true). */
+  trim?: boolean
+}
+
+const nameOf = (name: string, rule: FieldRule) => rule.label ?? name
+const missing = (name: string, rule: FieldRule): never => fail(`${nameOf(name, rule)}不能为空`)
+const malformed = (name: string, rule: FieldRule): never => fail(`${nameOf(name, rule)}格式错误`)
+const absent = (v: unknown) => v === undefined || v === null
+
+/**
+ * A text field. Required means present and not empty; an optional one may be absent (undefined)
+ * or empty.
+ */
+export function text(body: Body, name: string, rule: TextRule & { required: true }): string
+export function text(body: Body, name: string, rule: TextRule): string | undefined
+export function text(body: Body, name: string, rule: TextRule): string | undefined {
+  const raw = body[name]
+  if (absent(raw)) return rule.required ? missing(name, rule) : undefined
+  if (typeof raw !== 'string') return malformed(name, rule)
+  const value = rule.trim === false ? raw : raw.trim()
+  if (value.length > rule.max) fail(`${nameOf(name, rule)}过长`)
+  if (value === '') return rule.required ? missing(name, rule) : value
+  if (rule.pattern && !rule.pattern.test(value)) malformed(name, rule)
+  return value
+}
+
+interface IntRule extends FieldRule {
+  min?: number
+  max?: number
+}
+
+/** A whole number, given as a number or as digits (ids often come from route queries as text). */
+export function int(body: Body, name: string, rule: IntRule & { required: true }): number
+export function int(body: Body, name: string, rule?: IntRule): number | undefined
+export function int(body: Body, name: string, rule: IntRule = {}): number | undefined {
+  const raw = body[name]
+  if (absent(raw) || raw === '') return rule.required ? missing(name, rule) : undefined
+  const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw) : NaN
+  if (!Number.isSafeInteger(value)) return malformed(name, rule)
+  if ((rule.min !== undefined && value < rule.min) || (rule.max !== undefined && value > rule.max)) {
+    return malformed(name, rule)
+  }
+  return value
+}
+
+export function bool(body: Body, name: string, rule: FieldRule & { required: true }): boolean
+export function bool(body: Body, name: string, rule?: FieldRule): boolean | undefined
+export function bool(body: Body, name: string, rule: FieldRule = {}): boolean | undefined {
+  const raw = body[name]
+  if (absent(raw)) return rule.required ? missing(name, rule) : undefined
+  if (raw === true || raw === 1) return true
+  if (raw === false || raw === 0) return false
+  return malformed(name, rule)
+}
+
+interface DecimalRule extends FieldRule {
+  /** Decimal places allowed (2 for yuan, coupons and points; 8 for VOR). */
+  scale: number
+  /** In minor units. */
+  min?: number
+}
+
+/** A decimal amount (number or numeric text), answered in minor units (fen, 1e-8 VOR). */
+export function decimal(body: Body, name: string, rule: DecimalRule & { required: true }): number
+export function decimal(body: Body, name: string, rule: DecimalRule): number | undefined
+export function decimal(body: Body, name: string, rule: DecimalRule): number | undefined {
+  const raw = body[name]
+  if (absent(raw) || raw === '') return rule.required ? missing(name, rule) : undefined
+  const units = toUnits(raw, rule.scale)
+  if (units === null || (rule.min !== undefined && units < rule.min)) return malformed(name, rule)
+  return units
+}
+
+/** One of a fixed set of texts. */
+export function oneOf<T extends string>(body: Body, name: string, values: readonly T[], rule: FieldRule & { required: true }): T
+export function oneOf<T extends string>(body: Body, name: string, values: readonly T[], rule?: FieldRule): T | undefined
+export function oneOf<T extends string>(body: Body, name: string, values: readonly T[], rule: FieldRule = {}): T | undefined {
+  const raw = body[name]
+  if (absent(raw) || raw === '') return rule.required ? missing(name, rule) : undefined
+  if (typeof raw !== 'string' || !(values as readonly string[]).includes(raw)) return malformed(name, rule)
+  return raw as T
+}
+
+// ---------------------------------------------------------------------------------------
+// Members
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    sandbox: SandboxContext
+  }
+  interface FastifyRequest {
+    member?: MemberRow
+  }
+}
+
+/** The signed-in member named by `Authorization: Bearer <token>`, or a 401 envelope. */
+export function requireMember(request: FastifyRequest): MemberRow {
+  const header = request.headers.authorization
+  const match = typeof header === 'string' ? /^Bearer\s+([0-9a-f]{64})$/i.exec(header.trim()) : null
+  if (!match) fail(EXPIRED_SESSION, 401)
+  const ctx = request.server.sandbox
+  const member = memberForToken(ctx.db, match[1].toLowerCase(), ctx.clock())
+  if (!member) fail(EXPIRED_SESSION, 401)
+  return member
+}
+
+/** preHandler of every `/api/auth/*` route. */
+export async function memberPreHandler(request: FastifyRequest): Promise<void> {
+  request.member = requireMember(request)
+}
+
+// ---------------------------------------------------------------------------------------
+// Endpoint modules
+
+export interface PublicCall {
+  body: Body
+  request: FastifyRequest
+  ctx: SandboxContext
+}
+
+export interface MemberCall extends PublicCall {
+  member: MemberRow
+}
+
+/** Paths under /auth/ get the signed-in member; the others do not. */
+export type CallFor<P extends string> = P extends `/auth/${string}` ? MemberCall : PublicCall
+
+/**
+ * Declares one endpoint: `POST /api{path}`. The handler answers the payload (wrapped as a
+ * success envelope) or throws via `fail`/the field readers.
+ */
+export type Post = <P extends `/${string}`>(path: P, handler: (call: CallFor<P>) => unknown) => void
+
+export type EndpointModule = (post: Post, ctx: SandboxContext) => void
+
+/** One endpoint group, e.g. `export default defineModule((post, ctx) => { post('/auth/x', ...) })`. */
+export function defineModule(setup: EndpointModule): EndpointModule {
+  return setup
+}
+
+export function mountModule(app: FastifyInstance, ctx: SandboxContext, setup: EndpointModule): void {
+  const post: Post = (path, handler) => {
+    app.post(`/api${path}`, async (request) => {
+      const call = { body: asBody(request.body), request, ctx, member: request.member }
+      return ok(await (handler as (c: typeof call) => unknown)(call))
+    })
+  }
+  setup(post, ctx)
+}

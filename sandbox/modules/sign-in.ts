@@ -1,0 +1,106 @@
+import type { Database } from 'better-sqlite3'
+import { defineModule, fail, oneOf, text, type Body } from '../http.ts'
+import { memberByInvitation, memberByPhone, nextShareId, PHONE_PATTERN, type MemberRow } from '../domain/members.ts'
+import { checkCode, sendCode, SMS_ACTIONS, useCode } from '../domain/sms.ts'
+import { issueToken } from '../domain/tokens.ts'
+import { hashPassword, verifyPassword } from '../security.ts'
+
+/** Password login, SMS codes and registration: the endpoints used before anyone is signed in. */
+
+const DIGEST = /^[0-9a-fA-F]{32}$/
+
+const phoneField = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
+/** The MD5 hex of the typed password; stored hashes are of its lower-case form. */
+const digestField = (body: Body) => text(body, 'password', { max: 32, required: true, pattern: DIGEST, label: '密码' }).toLowerCase()
+
+interface Registration {
+  phone: string
+  digest: string
+  invitation: string
+  code: string
+  wechat: { openid: string; unionid: string; nickname: string; headimgurl: string }
+}
+
+function readRegistration(body: Body): Registration {
+  return {
+    phone: phoneField(body),
+    digest: digestField(body),
+    invitation: text(body, 'invitation_code', { max: 32, label: '邀请码' }) ?? '',
+    code: text(body, 'verifi_code', { max: 16, required: true, label: '验证码' }),
+    // Sent along when a WeChat sign-in is being bound to the number.
+    wechat: {
+      openid: text(body, 'openid', { max: 128 }) ?? '',
+      unionid: text(body, 'unionid', { max: 128 }) ?? '',
+      nickname: text(body, 'nickname', { max: 64, label: '昵称' }) ?? '',
+      headimgurl: text(body, 'headimgurl', { max: 512 }) ?? '',
+    },
+  }
+}
+
+/** Everything that can refuse a registration, in the order the member would fix it. */
+function vetRegistration(db: Database, r: Registration, now: number, rules: Parameters<typeof checkCode>[5]) {
+  if (memberByPhone(db, r.phone)) fail('该手机号已注册')
+  let inviter: MemberRow | undefined
+  if (r.invitation !== '') {
+    inviter = memberByInvitation(db, r.invitation)
+    if (!inviter) fail('邀请码不存在,请核对后再试')
+  }
+  if (r.wechat.unionid !== '' && db.prepare('SELECT 1 FROM member WHERE unionid = ?').get(r.wechat.unionid)) {
+    fail('该微信已绑定其他账号')
+  }
+  const codeId = checkCode(db, r.phone, 'user_register_captcha_', r.code, now, rules)
+  return { inviter, codeId }
+}
+
+export default defineModule((post, ctx) => {
+  const { db, settings } = ctx
+
+  post('/sendAliSms', ({ body }) => {
+    const phone = phoneField(body)
+    const action = oneOf(body, 'actionType', SMS_ACTIONS, { required: true, label: '验证码类型' })
+    const code = sendCode(db, phone, action, ctx.clock(), settings)
+    // Printed on purpose: this is how a developer reads the code in the sandbox.
+    ctx.print(`[sms] ${phone} ${action} ${code}`)
+    return null
+  })
+
+  post('/passwordLogin', async ({ body }) => {
+    const phone = phoneField(body)
+    const digest = digestField(body)
+    const member = memberByPhone(db, phone)
+    if (!member) fail('该手机号尚未注册')
+    if (!(await verifyPassword(digest, member.password_hash))) fail('密码错误')
+    return { token: issueToken(db, member.id, ctx.clock(), settings.tokenTtlMs) }
+  })
+
+  post('/register', async ({ body }) => {
+    const r = readRegistration(body)
+    // Refuse early, before the slow hash; then check again inside the transaction, since
+    // another request may have registered the number or used the code in the meantime.
+    vetRegistration(db, r, ctx.clock(), settings)
+    const passwordHash = await hashPassword(r.digest, settings.scryptCost)
+    const register = db.transaction(() => {
+      const now = ctx.clock()
+      const { inviter, codeId } = vetRegistration(db, r, now, settings)
+      const id = db
+        .prepare(
+          `INSERT INTO member (phone, password_hash, share_id, referrer_id, nickname, avatar, openid, unionid, identity, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'USER', ?)`,
+        )
+        .run(
+          r.phone,
+          passwordHash,
+          nextShareId(db),
+          inviter?.id ?? null,
+          r.wechat.nickname,
+          r.wechat.headimgurl,
+          r.wechat.openid,
+          r.wechat.unionid,
+          now,
+        ).lastInsertRowid
+      useCode(db, codeId, now)
+      return issueToken(db, Number(id), now, settings.tokenTtlMs)
+    })
+    return { token: register() }
+  })
+})

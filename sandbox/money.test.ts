@@ -1,0 +1,31 @@
+import { describe, expect, it } from 'vitest'
+import { fromUnits, toUnits, vor, yuan } from './money.ts'
+
+describe('decimal amounts', () => {
+  it.each([
+    ['1280.5', 2, 128050],
+    [1280.5, 2, 128050],
+    [0.1, 2, 10],
+    ['0.29', 2, 29],
+    ['1.500', 2, 150],
+    ['-3.2', 2, -320],
+    ['0.12345678', 8, 12345678],
+    [' 7 ', 2, 700],
+  ])('reads %j at scale %i exactly', (value, scale, units) => {
+    expect(toUnits(value, scale)).toBe(units)
+  })
+
+  it.each([['1.005'], ['1e3'], [''], ['.5'], ['12,00'], [Infinity], [null], [true], ['9999999999999999']])('refuses %j', (value) => {
+    expect(toUnits(value, 2)).toBeNull()
+  })
+
+  it('writes amounts back with their places', () => {
+    expect(yuan(128050)).toBe('1280.50')
+    expect(yuan(5)).toBe('0.05')
+    expect(yuan(-320)).toBe('-3.20')
+    expect(vor(3625870000)).toBe('36.2587')
+    expect(vor(1)).toBe('0.00000001')
+    expect(vor(0)).toBe('0.00')
+    expect(fromUnits(1234, 2, 0)).toBe('12.34')
+  })
+})

@@ -1,0 +1,132 @@
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import fastifyStatic from '@fastify/static'
+import type { Server as SocketIOServer } from 'socket.io'
+import { openDatabase, type Database } from './db/index.ts'
+import { systemClock, type Clock } from './clock.ts'
+import type { ControlState, SandboxContext } from './context.ts'
+import { ApiError, failure, MALFORMED_BODY, memberPreHandler, mountModule, type EndpointModule } from './http.ts'
+import { attachRealtime } from './realtime.ts'
+import { readSettings, type SandboxSettings } from './settings.ts'
+import { mountControl } from './modules/control.ts'
+import session from './modules/session.ts'
+import signIn from './modules/sign-in.ts'
+
+/** Endpoint groups, one module each. A new group is written as a module and listed here. */
+const MODULES: EndpointModule[] = [signIn, session]
+
+export interface BuildOptions {
+  /** SQLite file, or ":memory:" for a fresh seeded database. */
+  dbPath: string
+  /** The built app (dist/); served when it holds an index.html. */
+  distDir?: string
+  /** Fastify request logging. */
+  log?: boolean
+  /** Defaults to the environment (see settings.ts). */
+  settings?: Partial<SandboxSettings>
+  /** Time source; tests move it on to expire codes and tokens. */
+  clock?: Clock
+  /** Where developer output (SMS codes) goes; the console by default. */
+  print?: (line: string) => void
+}
+
+export interface Sandbox {
+  app: FastifyInstance
+  io: SocketIOServer
+  db: Database
+  close(): Promise<void>
+}
+
+/** Reads a JSON body; an empty body counts as `{}`, anything unreadable is refused. */
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return {}
+  try {
+    // Keys that could reach an object's prototype are dropped.
+    return JSON.parse(text, (key, value) => (key === '__proto__' || key === 'constructor' ? undefined : value))
+  } catch {
+    throw new ApiError(MALFORMED_BODY)
+  }
+}
+
+export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
+  const settings = { ...readSettings(), ...opts.settings }
+  const clock = opts.clock ?? systemClock
+  const db = openDatabase(opts.dbPath, {
+    now: clock(),
+    demoPassword: settings.demoPassword,
+    scryptCost: settings.scryptCost,
+  })
+
+  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 1024 * 1024 })
+  const state: ControlState = { updateAnswer: null, socketLog: { test1: [], test2: [] } }
+  const io = attachRealtime(app.server, state)
+  const ctx: SandboxContext = { db, io, settings, clock, state, print: opts.print ?? ((line) => console.log(line)) }
+  app.decorate('sandbox', ctx)
+
+  // Whatever the declared content type, the body is read as JSON text: the client sends JSON
+  // or nothing, and a body that is not JSON must be answered with an envelope, not an HTTP error.
+  app.removeAllContentTypeParsers()
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string))
+    } catch (err) {
+      done(err as Error, undefined)
+    }
+  })
+
+  // Every member endpoint checks the token first, however it was declared.
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/api/auth/')) return
+    const existing = route.preHandler ? (Array.isArray(route.preHandler) ? route.preHandler : [route.preHandler]) : []
+    route.preHandler = [memberPreHandler, ...existing]
+  })
+
+  app.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
+    if (err instanceof ApiError) return reply.code(200).send(failure(err.message, err.status))
+    const code = 'statusCode' in err ? err.statusCode : undefined
+    if (code !== undefined && code >= 400 && code < 500) {
+      const message = code === 413 ? '请求数据过大' : MALFORMED_BODY
+      return reply.code(200).send(failure(message, 400))
+    }
+    request.log.error(err)
+    if (!opts.log) console.error(err)
+    return reply.code(200).send(failure('服务繁忙,请稍后再试', 500))
+  })
+
+  app.setNotFoundHandler((request, reply) => {
+    const isApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/')
+    reply.code(isApi ? 200 : 404).send(failure(isApi ? '接口不存在' : '页面不存在', 404))
+  })
+
+  for (const setup of MODULES) mountModule(app, ctx, setup)
+  mountControl(app, ctx)
+
+  const distDir = opts.distDir && resolve(opts.distDir)
+  if (distDir && existsSync(join(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true })
+  } else {
+    // Without a build there is still something to read at the root.
+    app.get('/', (_request, reply) => {
+      reply.type('text/plain; charset=utf-8').send('Quvexa sandbox: the app is not built yet (npm start builds it).\n')
+    })
+  }
+
+  await app.ready()
+
+  let closed = false
+  return {
+    app,
+    io,
+    db,
+    async close() {
+      if (closed) return
+      closed = true
+      io.disconnectSockets(true)
+      // io.close() also closes the HTTP server, which app.close() then finds already closed.
+      await new Promise<void>((done) => io.close(() => done()))
+      await app.close()
+      db.close()
+    },
+  }
+}
