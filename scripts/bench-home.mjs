@@ -1,0 +1,196 @@
+#!/usr/bin/env node
+/**
+ * Long-list benchmark of the home tab (not a test): signs in the demo member against a running
+ * sandbox, opens the home tab in Chromium at a phone viewport and scrolls to the bottom again
+ * and again, so that page after page of goods is appended. Reports long tasks, frame times
+ * while scrolling and the JS heap.
+ *
+ *   npm start                      # in another shell: the sandbox with the built app
+ *   node scripts/bench-home.mjs    # BASE_URL=http://127.0.0.1:8081/ ROUNDS=50 JSON=1
+ *
+ * Environment: BASE_URL (default http://127.0.0.1:8081/), ROUNDS (reach-bottoms, default 50),
+ * PHONE / PASSWORD (the seeded demo member), CHROME_PATH (default /usr/bin/chromium),
+ * JSON=1 to print the figures as JSON only.
+ */
+import { createHash } from 'node:crypto'
+import { chromium } from 'playwright-core'
+
+const BASE_URL = new URL(process.env.BASE_URL || 'http://127.0.0.1:8081/')
+const ROUNDS = Math.max(1, Number(process.env.ROUNDS || 50))
+const PHONE = process.env.PHONE || '13800138000'
+const PASSWORD = process.env.PASSWORD || 'quvexa123'
+const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
+const JSON_ONLY = process.env.JSON === '1'
+const PAGE_SIZE = 6
+/** How long one reach-bottom may take to bring its page before the run counts it as stuck. */
+const PAGE_TIMEOUT_MS = 15000
+
+const log = (...args) => {
+  if (!JSON_ONLY) console.log(...args)
+}
+
+async function signIn() {
+  const url = new URL('api/passwordLogin', BASE_URL)
+  const password = createHash('md5').update(PASSWORD, 'utf8').digest('hex')
+  let reply
+  try {
+    reply = await fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify({ phone: PHONE, password }) })
+  } catch (err) {
+    throw new Error(`no sandbox answers at ${BASE_URL.href} (${err.cause?.code ?? err.message}); start it with npm start`, { cause: err })
+  }
+  const body = await reply.json().catch(() => null)
+  if (!body || body.status !== 200 || typeof body.data?.token !== 'string') {
+    throw new Error(`login of ${PHONE} failed: ${JSON.stringify(body)}`)
+  }
+  return body.data.token
+}
+
+function percentile(sorted, p) {
+  if (!sorted.length) return 0
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))
+  return sorted[i]
+}
+
+const round1 = (n) => Math.round(n * 10) / 10
+const mb = (bytes) => round1(bytes / 1048576)
+
+async function main() {
+  const token = await signIn()
+  log(`signed in ${PHONE} at ${BASE_URL.href}`)
+
+  const browser = await chromium.launch({ executablePath: CHROME, args: ['--no-sandbox', '--enable-precise-memory-info'] })
+  try {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+    await context.addInitScript((t) => {
+      localStorage.setItem('token', t)
+      const bench = (window.__bench = { longTasks: [], frames: [], recording: false, last: 0 })
+      try {
+        new PerformanceObserver((list) => {
+          for (const e of list.getEntries()) bench.longTasks.push({ start: e.startTime, duration: e.duration })
+        }).observe({ type: 'longtask', buffered: true })
+      } catch {
+        bench.longTasks = null
+      }
+      const tick = (now) => {
+        if (bench.recording && bench.last) bench.frames.push(now - bench.last)
+        bench.last = now
+        requestAnimationFrame(tick)
+      }
+      requestAnimationFrame(tick)
+    }, token)
+
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Performance.enable')
+    const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
+
+    const started = Date.now()
+    await page.goto(new URL('#/pages/index/index', BASE_URL).href)
+    await page.waitForSelector('.core-goods', { timeout: 30000 })
+    const firstCards = Date.now() - started
+    await page.waitForTimeout(500)
+
+    const cards = () => page.locator('.core-goods').count()
+    const status = () => page.locator('.home .core-loading').getAttribute('data-status')
+    const before = await metrics()
+    const longTasksBefore = await page.evaluate(() => window.__bench.longTasks?.length ?? 0)
+
+    await page.evaluate(() => {
+      window.__bench.frames = []
+      window.__bench.last = 0
+      window.__bench.recording = true
+    })
+    let rounds = 0
+    let stuck = false
+    for (; rounds < ROUNDS; rounds++) {
+      const held = await cards()
+      if ((await status()) === 'nomore') break
+      // Scroll down the way a finger would, in steps, until the end of the page is on screen.
+      for (let step = 0; step < 400; step++) {
+        const atEnd = await page.evaluate(() => window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 2)
+        if (atEnd) break
+        await page.mouse.wheel(0, 400)
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())))
+      }
+      try {
+        await page.waitForFunction(
+          (n) => document.querySelectorAll('.core-goods').length > n || document.querySelector('.home .core-loading')?.getAttribute('data-status') === 'nomore',
+          held,
+          { timeout: PAGE_TIMEOUT_MS },
+        )
+      } catch {
+        stuck = true
+        break
+      }
+    }
+    await page.evaluate(() => (window.__bench.recording = false))
+
+    const bench = await page.evaluate(() => ({ frames: window.__bench.frames, longTasks: window.__bench.longTasks }))
+    const after = await metrics()
+    const heapBeforeGc = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? null)
+    await cdp.send('HeapProfiler.enable')
+    await cdp.send('HeapProfiler.collectGarbage')
+    const afterGc = await metrics()
+
+    const held = await cards()
+    const frames = [...bench.frames].sort((a, b) => a - b)
+    const scrollLongTasks = bench.longTasks ? bench.longTasks.slice(longTasksBefore) : null
+    const result = {
+      baseUrl: BASE_URL.href,
+      viewport: '390x844@3',
+      firstCardsMs: firstCards,
+      reachBottoms: rounds,
+      goodsHeld: held,
+      goodsWanted: PAGE_SIZE + ROUNDS * PAGE_SIZE,
+      finalStatus: await status(),
+      stuck,
+      frames: {
+        count: frames.length,
+        p50: round1(percentile(frames, 50)),
+        p95: round1(percentile(frames, 95)),
+        max: round1(frames[frames.length - 1] ?? 0),
+        over50ms: frames.filter((f) => f > 50).length,
+      },
+      longTasks: scrollLongTasks && {
+        count: scrollLongTasks.length,
+        totalMs: round1(scrollLongTasks.reduce((s, t) => s + t.duration, 0)),
+        maxMs: round1(Math.max(0, ...scrollLongTasks.map((t) => t.duration))),
+      },
+      heapMB: {
+        beforeScrolling: mb(before.JSHeapUsedSize),
+        afterScrolling: mb(after.JSHeapUsedSize),
+        afterGc: mb(afterGc.JSHeapUsedSize),
+        performanceMemory: heapBeforeGc === null ? null : mb(heapBeforeGc),
+      },
+      domNodes: { beforeScrolling: before.Nodes, afterScrolling: after.Nodes },
+      layoutCount: after.LayoutCount - before.LayoutCount,
+      recalcStyleCount: after.RecalcStyleCount - before.RecalcStyleCount,
+      scriptMs: round1((after.ScriptDuration - before.ScriptDuration) * 1000),
+    }
+
+    if (JSON_ONLY) {
+      console.log(JSON.stringify(result, null, 2))
+      return
+    }
+    log('')
+    log(`first goods cards after ${result.firstCardsMs} ms`)
+    log(`reach-bottoms: ${rounds}, goods held: ${held} (a full run holds ${result.goodsWanted}), status "${result.finalStatus}"`)
+    if (result.finalStatus === 'nomore' && held < result.goodsWanted) log(`  the sandbox has only ${held} goods in its list`)
+    if (stuck) log(`  stopped: a reach-bottom brought nothing within ${PAGE_TIMEOUT_MS / 1000} s`)
+    log(`frames while scrolling: ${result.frames.count}, p50 ${result.frames.p50} ms, p95 ${result.frames.p95} ms, max ${result.frames.max} ms, ${result.frames.over50ms} over 50 ms`)
+    log(
+      result.longTasks
+        ? `long tasks while scrolling: ${result.longTasks.count}, ${result.longTasks.totalMs} ms in all, longest ${result.longTasks.maxMs} ms`
+        : 'long tasks: not reported by this browser',
+    )
+    log(`JS heap: ${result.heapMB.beforeScrolling} MB before, ${result.heapMB.afterScrolling} MB after, ${result.heapMB.afterGc} MB after GC`)
+    log(`DOM nodes: ${result.domNodes.beforeScrolling} → ${result.domNodes.afterScrolling}; layouts ${result.layoutCount}, style recalcs ${result.recalcStyleCount}, script ${result.scriptMs} ms`)
+  } finally {
+    await browser.close()
+  }
+}
+
+main().catch((err) => {
+  console.error(`bench-home: ${err.message}`)
+  process.exit(1)
+})

@@ -1,0 +1,52 @@
+#!/usr/bin/env node
+/**
+ * Turns the drawn SVG sources in scripts/art/ into the raster pictures the app addresses as
+ * .png, and draws the loading GIF. The outputs are committed, so a build never needs a browser;
+ * run this again after changing a source:  node scripts/render-art.mjs
+ * Uses Chromium (CHROME_PATH, default /usr/bin/chromium) through playwright-core.
+ */
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { chromium } from 'playwright-core'
+import { drawLoadingGif } from './art/loading-gif.mjs'
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..')
+const art = (name) => join(root, 'scripts/art', name)
+const out = (name) => join(root, 'public/static', name)
+
+const TILES = ['yihuo', 'jiameng', 'vor', 'jifen', 'game', 'jiuquan', 'zizhu1', 'zizhu2', 'miaosha', 'shequ']
+
+/** Source, output, and pixel size of each raster picture. */
+const RASTERS = [
+  { src: 'tip.svg', out: 'tip.png', width: 96, height: 48 },
+  { src: 'vor.svg', out: 'vor.png', width: 64, height: 64 },
+  { src: 'shopping.svg', out: 'shopping.png', width: 64, height: 64 },
+  { src: 'empty.svg', out: 'empty.png', width: 320, height: 320 },
+  { src: 'loading.svg', out: 'loading.png', width: 750, height: 750 },
+  ...TILES.map((name) => ({ src: `home-apps/${name}.svg`, out: `home-apps/${name}.png`, width: 96, height: 96 })),
+]
+
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
+try {
+  const page = await browser.newPage({ deviceScaleFactor: 1 })
+  for (const r of RASTERS) {
+    const svg = readFileSync(art(r.src)).toString('base64')
+    await page.setViewportSize({ width: r.width, height: r.height })
+    await page.setContent(
+      `<!doctype html><html><body style="margin:0;background:transparent">` +
+        `<img id="art" src="data:image/svg+xml;base64,${svg}" width="${r.width}" height="${r.height}" style="display:block"></body></html>`,
+    )
+    await page.waitForFunction(() => document.getElementById('art').complete)
+    const png = await page.screenshot({ omitBackground: true, clip: { x: 0, y: 0, width: r.width, height: r.height } })
+    mkdirSync(dirname(out(r.out)), { recursive: true })
+    writeFileSync(out(r.out), png)
+    console.log(`wrote public/static/${r.out} (${png.length} bytes)`)
+  }
+} finally {
+  await browser.close()
+}
+
+const gif = drawLoadingGif()
+writeFileSync(out('loading.gif'), gif)
+console.log(`wrote public/static/loading.gif (${gif.length} bytes)`)

@@ -1,0 +1,50 @@
+/** The home tab's fixed content and the reading of its service answers. */
+
+export interface HomeTile {
+  icon: string
+  title: string
+  /** Page the tile opens; tiles of zones that are not open yet have none. */
+  target: string | null
+}
+
+export const HOME_TILES: readonly HomeTile[] = [
+  { icon: '/static/home-apps/yihuo.png', title: '易货专区', target: null },
+  { icon: '/static/home-apps/jiameng.png', title: '加盟入驻', target: '/other-page/joiningUs/joiningUs' },
+  { icon: '/static/home-apps/vor.png', title: 'VOR购物', target: '/other-page/vor-page/vor-page?plate=vor' },
+  { icon: '/static/home-apps/jifen.png', title: '积分购物', target: '/other-page/integral-page/integral-page?plate=shopping' },
+  { icon: '/static/home-apps/game.png', title: 'Quvexa小游戏', target: null },
+  { icon: '/static/home-apps/jiuquan.png', title: '酒券买酒', target: '/other-page/alcohol-coupon-page/alcohol-coupon-page?plate=balance' },
+  { icon: '/static/home-apps/zizhu1.png', title: '自主运营', target: '/other-page/self-support-page/self-support-page?plate=self_management' },
+  { icon: '/static/home-apps/zizhu2.png', title: '自主品牌', target: '/other-page/autonomy-page/autonomy-page?plate=self_brand' },
+  { icon: '/static/home-apps/miaosha.png', title: '精品秒杀', target: '/other-page/seckill-page/seckill-page?plate=seckill' },
+  { icon: '/static/home-apps/shequ.png', title: '社区促销', target: '/other-page/community-store/community-store' },
+]
+
+export const SPECIAL_ZONE = '/other-page/special/special?plate=special'
+
+/** One carousel item: its picture (`image`) and the in-app page it leads to (`jumpUrl`). */
+export interface CarouselItem {
+  image?: string
+  jumpUrl?: string
+  [field: string]: unknown
+}
+
+export function readCarousel(answer: unknown): CarouselItem[] {
+  return Array.isArray(answer) ? answer.filter((i): i is CarouselItem => i !== null && typeof i === 'object') : []
+}
+
+export function carouselImage(item: CarouselItem): string {
+  const src = item.image ?? item.post
+  return typeof src === 'string' ? src : ''
+}
+
+/** The notice text of a `getNotice` answer; blank when the answer carries none. */
+export function readNotice(answer: unknown): string {
+  const content = answer !== null && typeof answer === 'object' ? (answer as { content?: unknown }).content : undefined
+  return typeof content === 'string' ? content : typeof content === 'number' ? String(content) : ''
+}
+
+export function readRows<T>(answer: unknown): T[] {
+  const rows = answer !== null && typeof answer === 'object' ? (answer as { rows?: unknown }).rows : undefined
+  return Array.isArray(rows) ? (rows as T[]) : []
+}

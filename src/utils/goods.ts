@@ -1,0 +1,77 @@
+/** Goods rows of every goods list, and the detail addresses their cards open. */
+
+/** One sellable variant of a goods. */
+export interface GoodsStandard {
+  /** Sent back as `specifications_id`; the service may write ids as numbers or texts. */
+  id: number | string
+  key: string
+  /** Yuan, as a number or a decimal text. */
+  price: number | string
+  isDefault: boolean
+}
+
+/** One row of `getGoodsList`, `searchGoodsList` and `getStoreGoodsList`. */
+export interface GoodsRow {
+  id: number | string
+  title: string
+  subtitle: string
+  post: string
+  plate: string
+  sales_count: number
+  standards: GoodsStandard[]
+}
+
+/** One offer of the community-promotion list. */
+export interface CommunityGoodsRow {
+  id: number | string
+  goods: { id: number | string; title: string; post: string; standards: GoodsStandard[] }
+  user: { nickname: string }
+  sale_count: number
+}
+
+function isDefaultFlag(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true'
+}
+
+/**
+ * The variant whose price stands for the goods. Exactly one should be marked default; when
+ * none is, the first variant stands in so the card still shows a price the member can buy at.
+ */
+export function defaultVariant(standards: unknown): GoodsStandard | null {
+  if (!Array.isArray(standards)) return null
+  const variants = standards.filter((s): s is GoodsStandard => s !== null && typeof s === 'object')
+  return variants.find((s) => isDefaultFlag(s.isDefault)) ?? variants[0] ?? null
+}
+
+/** The default variant's price as the service wrote it; "" when there is none. */
+export function defaultPrice(standards: unknown): string {
+  const price = defaultVariant(standards)?.price
+  if (typeof price === 'number') return Number.isFinite(price) ? String(price) : ''
+  return typeof price === 'string' ? price.trim() : ''
+}
+
+/** A text of a row field that may be missing or of the wrong type. */
+export function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}
+
+/** A count of a row field that may be missing, text, or of the wrong type. */
+export function count(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) ? n : 0
+}
+
+function q(value: string | number): string {
+  return encodeURIComponent(String(value))
+}
+
+export const GOODS_DETAIL_PAGE = '/center-page/goods-detail/goods-detail'
+export const COMMUNITY_DETAIL_PAGE = '/center-page/community-detail-page/community-detail-page'
+
+export function goodsDetailUrl(id: number | string, plate: string): string {
+  return `${GOODS_DETAIL_PAGE}?id=${q(id)}&plate=${q(plate)}`
+}
+
+export function communityDetailUrl(id: number | string, plate: string, communityGoodsId: number | string): string {
+  return `${COMMUNITY_DETAIL_PAGE}?id=${q(id)}&plate=${q(plate)}&community_goods_id=${q(communityGoodsId)}`
+}

@@ -1,0 +1,154 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList, type PageRequest } from './paging'
+
+/** A service holding `total` numbered rows; each request waits until it is answered by hand. */
+function fakeService(total: number) {
+  const asked: PageRequest[] = []
+  const waiting: Array<{ ok: () => void; fail: () => void }> = []
+  const fetch = (page: PageRequest) => {
+    asked.push({ ...page })
+    return new Promise<unknown>((resolve, reject) => {
+      const first = (page.offset - 1) * page.limit
+      const rows = Array.from({ length: Math.max(0, Math.min(page.limit, total - first)) }, (_, i) => first + i + 1)
+      waiting.push({ ok: () => resolve({ count: total, rows }), fail: () => reject('网络繁忙') })
+    })
+  }
+  const settle = async (how: 'ok' | 'fail' = 'ok') => {
+    const next = waiting.shift()
+    if (!next) throw new Error('no request is waiting')
+    next[how]()
+    await new Promise((r) => setTimeout(r, 0))
+  }
+  return { asked, fetch, settle, get waiting() {
+    return waiting.length
+  } }
+}
+
+describe('PagedList: pages asked for and the status after each answer', () => {
+  it.each([
+    // total rows, limit, statuses after each answer (reach-bottom between answers)
+    { total: 0, limit: 6, statuses: ['nomore'] },
+    { total: 6, limit: 6, statuses: ['nomore'] },
+    { total: 13, limit: 6, statuses: ['loadmore', 'loadmore', 'nomore'] },
+    { total: 12, limit: 6, statuses: ['loadmore', 'nomore'] },
+  ])('$total rows by $limit', async ({ total, limit, statuses }) => {
+    const service = fakeService(total)
+    const list = createPagedList<number>({ limit, fetch: service.fetch })
+    const seen: string[] = []
+    void list.load()
+    for (let i = 0; i < statuses.length; i++) {
+      expect(list.loading).toBe('loading')
+      await service.settle()
+      seen.push(list.loading)
+      void list.reachBottom()
+    }
+    // The last reach-bottom found everything held and asked for nothing.
+    expect(seen).toEqual(statuses)
+    expect(service.asked.map((p) => p.offset)).toEqual(statuses.map((_, i) => i + 1))
+    expect(service.asked.every((p) => p.limit === limit)).toBe(true)
+    expect(service.waiting).toBe(0)
+    expect(list.loading).toBe('nomore')
+    expect(list.rows).toEqual(Array.from({ length: total }, (_, i) => i + 1))
+    expect(list.count).toBe(total)
+  })
+})
+
+describe('PagedList: concurrency and failures', () => {
+  it('a reach-bottom while a page is under way asks for nothing', async () => {
+    const service = fakeService(30)
+    const list = createPagedList<number>({ limit: 6, fetch: service.fetch })
+    void list.load()
+    void list.reachBottom()
+    void list.reachBottom()
+    expect(service.asked).toHaveLength(1)
+    await service.settle()
+    void list.reachBottom()
+    void list.reachBottom()
+    expect(service.asked.map((p) => p.offset)).toEqual([1, 2])
+    await service.settle()
+    expect(list.rows).toHaveLength(12)
+  })
+
+  it('a failed page keeps the rows, reads "loading", and is asked for again on the next reach-bottom', async () => {
+    const service = fakeService(13)
+    const list = createPagedList<number>({ limit: 6, fetch: service.fetch })
+    void list.load()
+    await service.settle()
+    void list.reachBottom()
+    await service.settle('fail')
+    expect(list.rows).toHaveLength(6)
+    expect(list.loading).toBe('loading')
+    expect(list.busy).toBe(false)
+
+    void list.reachBottom()
+    await service.settle()
+    void list.reachBottom()
+    await service.settle()
+    expect(service.asked.map((p) => p.offset)).toEqual([1, 2, 2, 3])
+    expect(list.rows).toEqual(Array.from({ length: 13 }, (_, i) => i + 1))
+    expect(list.loading).toBe('nomore')
+  })
+
+  it('a failed first page is asked for again, although nothing is counted yet', async () => {
+    const service = fakeService(3)
+    const list = createPagedList<number>({ limit: 6, fetch: service.fetch })
+    void list.load()
+    await service.settle('fail')
+    void list.reachBottom()
+    await service.settle()
+    expect(service.asked.map((p) => p.offset)).toEqual([1, 1])
+    expect(list.rows).toEqual([1, 2, 3])
+  })
+
+  it('reset starts at page 1 and drops the answer of the abandoned query', async () => {
+    const service = fakeService(20)
+    const list = createPagedList<number>({ limit: 6, fetch: service.fetch })
+    void list.load()
+    await service.settle()
+    void list.reachBottom() // page 2 under way
+    void list.reset()
+    expect(list.rows).toEqual([])
+    expect(list.offset).toBe(1)
+    await service.settle() // the abandoned page 2
+    expect(list.rows).toEqual([])
+    expect(list.loading).toBe('loading')
+    await service.settle()
+    expect(list.rows).toEqual([1, 2, 3, 4, 5, 6])
+    expect(service.asked.map((p) => p.offset)).toEqual([1, 2, 1])
+  })
+
+  it('clear empties the list, asks for nothing and ignores late answers', async () => {
+    const service = fakeService(20)
+    const list = createPagedList<number>({ limit: 6, fetch: service.fetch, status: 'nomore' })
+    void list.load()
+    list.clear()
+    await service.settle()
+    expect(list.rows).toEqual([])
+    expect(list.loading).toBe('nomore')
+    expect(list.busy).toBe(false)
+  })
+})
+
+describe('PagedList: answers the service should not send', () => {
+  it.each([
+    ['rows missing', { count: 5 }],
+    ['count as text, no rows', { count: '9', rows: [] }],
+    ['not an object', 'ok'],
+    ['null', null],
+  ])('%s ends the list instead of asking forever', async (_name, answer) => {
+    let asked = 0
+    const list = createPagedList<number>({ limit: 6, fetch: async () => (asked++, answer) })
+    await list.load()
+    expect(list.loading).toBe('nomore')
+    await list.reachBottom()
+    expect(asked).toBe(1)
+  })
+
+  it('a list never loaded ends at "nomore" on reach-bottom without asking', async () => {
+    let asked = 0
+    const list = createPagedList<number>({ limit: 6, fetch: async () => (asked++, { count: 0, rows: [] }), status: 'loadmore' })
+    await list.reachBottom()
+    expect(list.loading).toBe('nomore')
+    expect(asked).toBe(0)
+  })
+})

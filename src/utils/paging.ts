@@ -1,0 +1,162 @@
+import { shallowReactive } from 'vue'
+
+/** Load status of an endless list, as the foot line of the list shows it. */
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
+
+/** What the service answers for one page of any list. */
+export interface PageAnswer<T> {
+  count: number
+  rows: T[]
+}
+
+export interface PageRequest {
+  /** Page number, counted from 1. */
+  offset: number
+  limit: number
+}
+
+export interface PagedListOptions<T> {
+  /** Rows per page. */
+  limit: number
+  /** Asks the service for one page; the list's own filters are added by the caller. */
+  fetch: (page: PageRequest) => Promise<PageAnswer<T> | unknown>
+  /** Status shown before the first page is asked for. */
+  status?: LoadStatus
+}
+
+export interface PagedList<T> {
+  /** Number of the page last asked for. */
+  readonly offset: number
+  readonly limit: number
+  /** Total rows the service reports for the query; 0 before the first answer. */
+  readonly count: number
+  /**
+   * Rows received so far, in the order received. Not deeply reactive: rows are read-only data.
+   * Rows are only appended (or all dropped), so a list may key them by position; keying by id
+   * would break when a catalogue changing between two pages sends the same row twice.
+   */
+  readonly rows: readonly T[]
+  readonly loading: LoadStatus
+  /** A page request is under way. */
+  readonly busy: boolean
+  /** Asks for the page at `offset` (the first page on a fresh list). */
+  load(): Promise<void>
+  /** The member has scrolled to the end of the list. */
+  reachBottom(): Promise<void>
+  /** Starts over at page 1 and loads it. Answers to earlier requests are dropped. */
+  reset(): Promise<void>
+  /** Empties the list without asking for anything. Answers to earlier requests are dropped. */
+  clear(status?: LoadStatus): void
+}
+
+function toCount(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
+}
+
+function toAnswer<T>(value: unknown): PageAnswer<T> {
+  const record = value !== null && typeof value === 'object' ? (value as Record<string, unknown>) : {}
+  return { count: toCount(record.count), rows: Array.isArray(record.rows) ? (record.rows as T[]) : [] }
+}
+
+/**
+ * The paging state of one endless list: pages counted from 1, rows appended as they arrive.
+ *
+ * - Only one page is asked for at a time: a reach-bottom while a page is under way does nothing,
+ *   so no page is fetched twice and rows arrive in order.
+ * - A failed page keeps the rows held and the status "loading"; the next reach-bottom asks for
+ *   the same page again instead of skipping it.
+ * - A page that brings no rows ends the list even when `count` promised more, so a service that
+ *   miscounts cannot make every reach-bottom ask again forever.
+ */
+export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+  const state = shallowReactive({
+    offset: 1,
+    limit: options.limit,
+    count: 0,
+    rows: shallowReactive<T[]>([]),
+    loading: options.status ?? ('loading' as LoadStatus),
+    busy: false,
+  })
+  // Bumped by reset/clear so that an answer for an abandoned query is not appended.
+  let generation = 0
+  let failed = false
+  let ended = false
+
+  async function load(): Promise<void> {
+    const mine = generation
+    state.loading = 'loading'
+    state.busy = true
+    failed = false
+    let answer: PageAnswer<T>
+    try {
+      answer = toAnswer<T>(await options.fetch({ offset: state.offset, limit: state.limit }))
+    } catch {
+      // The request client has already told the member what went wrong.
+      if (mine === generation) {
+        state.busy = false
+        failed = true
+      }
+      return
+    }
+    if (mine !== generation) return
+    state.busy = false
+    state.count = answer.count
+    if (answer.rows.length) state.rows.push(...answer.rows)
+    ended = answer.rows.length === 0 || state.rows.length >= state.count
+    state.loading = ended ? 'nomore' : 'loadmore'
+  }
+
+  function reachBottom(): Promise<void> {
+    if (state.busy) return Promise.resolve()
+    if (failed) return load()
+    if (!ended && state.rows.length < state.count) {
+      state.offset += 1
+      return load()
+    }
+    state.loading = 'nomore'
+    return Promise.resolve()
+  }
+
+  function clear(status: LoadStatus = 'nomore'): void {
+    generation += 1
+    failed = false
+    ended = false
+    state.busy = false
+    state.offset = 1
+    state.limit = options.limit
+    state.count = 0
+    state.rows = shallowReactive<T[]>([])
+    state.loading = status
+  }
+
+  function reset(): Promise<void> {
+    clear('loading')
+    return load()
+  }
+
+  return {
+    get offset() {
+      return state.offset
+    },
+    get limit() {
+      return state.limit
+    },
+    get count() {
+      return state.count
+    },
+    get rows() {
+      return state.rows
+    },
+    get loading() {
+      return state.loading
+    },
+    get busy() {
+      return state.busy
+    },
+    load,
+    reachBottom,
+    reset,
+    clear,
+  }
+}
