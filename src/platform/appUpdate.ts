@@ -1,5 +1,6 @@
 import { showDialog } from 'vant'
 import 'vant/es/dialog/style'
+import { enqueueDialog } from './feedback'
 
 /** What the service's update check answers, with `updateType` filled in. */
 export interface UpdateAnswer {
@@ -50,8 +51,8 @@ function describe(answer: UpdateAnswer): string {
  */
 export const webUpdatePrompt: UpdatePrompt = (answer, settings) => {
   const forced = answer.updateType === 'forcibly'
-  const open = () =>
-    showDialog({
+  const open = (): Promise<void> =>
+    enqueueDialog(() => showDialog({
       title: '发现新版本',
       message: describe(answer),
       messageAlign: 'left',
@@ -65,11 +66,11 @@ export const webUpdatePrompt: UpdatePrompt = (answer, settings) => {
       () => {
         // Only a web address is opened; anything else in the answer is not followed.
         if (isWebAddress(answer.downloadUrl)) window.open(answer.downloadUrl, '_blank', 'noopener')
-        if (forced) open()
+        if (forced) void open()
       },
       () => undefined,
-    )
-  open()
+    ))
+  void open()
 }
 
 let current: UpdatePrompt = webUpdatePrompt

@@ -41,13 +41,24 @@ allowMultipleToast(true)
 
 let loading: { close(): void } | null = null
 
+// Vant has one dialog: a second one would replace the first and its answer would be lost
+// (an expiry notice overwritten by a failure message). Dialogs wait their turn instead.
+let dialogs: Promise<unknown> = Promise.resolve()
+
+/** Opens a dialog once those before it have been answered. */
+export function enqueueDialog<T>(open: () => Promise<T>): Promise<T> {
+  const shown = dialogs.then(open, open)
+  dialogs = shown.catch(() => undefined)
+  return shown
+}
+
 export const webFeedback: Feedback = {
   toast(text, { icon = 'none', duration = 1500 } = {}) {
     if (icon === 'none') showToast({ message: text, duration, wordBreak: 'break-word' })
     else showToast({ type: icon, message: text, duration })
   },
   modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-    return showDialog({
+    return enqueueDialog(() => showDialog({
       title,
       message: content,
       showCancelButton: showCancel,
@@ -58,7 +69,7 @@ export const webFeedback: Feedback = {
     }).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
-    )
+    ))
   },
   showLoading({ title = '', mask = false } = {}) {
     loading?.close()
