@@ -41,7 +41,10 @@ const settled = (p: Promise<unknown>) =>
     new Promise((r) => setTimeout(() => r({ kind: 'pending' }), 20)),
   ])
 
-beforeEach(() => {
+beforeEach(async () => {
+  // Answer a notice left open by the previous case, so each case starts signed in afresh.
+  tapModal()
+  await new Promise((r) => setTimeout(r, 0))
   modals = []
   sent = []
   relaunched.length = 0
@@ -95,15 +98,16 @@ describe('request: what each reply leads to', () => {
     expect((await settled(p)) as { kind: string }).toEqual({ kind: 'pending' })
   })
 
-  it('several calls answered 401 each show the dialog; tapping any restarts once per tap and nothing settles', async () => {
+  it('several calls answered 401 share one notice; its tap restarts once and none of them settles', async () => {
     storage.set('token', 't1')
     answer({ status: 401 })
     const calls = [1, 2, 3].map(() => request({ url: '/auth/a', method: 'post' }))
     await Promise.all(calls.map(settled))
-    expect(modals).toHaveLength(3)
+    expect(modals).toHaveLength(1)
     tapModal()
     await Promise.resolve()
     expect(storage.get('token')).toBe('')
+    expect(relaunched).toEqual(['/pages/login/login'])
     for (const c of calls) expect(await settled(c)).toEqual({ kind: 'pending' })
   })
 })

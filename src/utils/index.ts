@@ -34,11 +34,18 @@ function messageText(data: unknown): string {
   return typeof data === 'object' ? JSON.stringify(data) : String(data)
 }
 
-/** The session has ended: tell the member, then start again from the login page. */
+/**
+ * The session has ended: tell the member, then start again from the login page. Calls that
+ * meet the expiry while its notice is up share that notice: the one tap restarts the app,
+ * and there would be nothing left for further notices to clear.
+ */
+let expiryNotice: Promise<void> | null = null
 function sessionExpired(): void {
-  void feedback
+  if (expiryNotice) return
+  expiryNotice = feedback
     .modal({ title: '温馨提示', content: '登录状态已失效,请重新登录', showCancel: false })
     .then(() => {
+      expiryNotice = null
       storage.clear()
       void reLaunch(ENTRY_URL)
     })
