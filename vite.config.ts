@@ -34,6 +34,7 @@ export default defineConfig({
     proxy: {
       '/api': 'http://127.0.0.1:8081',
       '/sandbox': 'http://127.0.0.1:8081',
+      '/media': 'http://127.0.0.1:8081',
       '/socket.io': { target: 'ws://127.0.0.1:8081', ws: true },
     },
   },

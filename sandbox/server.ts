@@ -12,9 +12,15 @@ import { readSettings, type SandboxSettings } from './settings.ts'
 import { mountControl } from './modules/control.ts'
 import session from './modules/session.ts'
 import signIn from './modules/sign-in.ts'
+import address from './modules/address.ts'
+import cart from './modules/cart.ts'
+import orders from './modules/orders.ts'
+import purchase from './modules/purchase.ts'
+import mall from './modules/mall.ts'
+import { mountMedia } from './assets/media.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */
@@ -101,6 +107,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   for (const setup of MODULES) mountModule(app, ctx, setup)
   mountControl(app, ctx)
+  // The catalogue's generated pictures (outside /api, like any static picture).
+  mountMedia(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -8,6 +8,7 @@ import { latestCode } from '../domain/sms.ts'
 import { expireTokens } from '../domain/tokens.ts'
 import { messagePayload } from '../realtime.ts'
 import { SCALE } from '../money.ts'
+import { reportPayment } from '../domain/purchase.ts'
 
 /**
  * The control API under /sandbox/: lets tests and demos read SMS codes, end sessions, set a
@@ -120,6 +121,14 @@ export function mountControl(app: FastifyInstance, ctx: SandboxContext): void {
   route(app, 'POST', '/update-version', () => {
     io.emit('updateVersion')
     return null
+  })
+
+  // Stands in for the payment app's notice: the outcome beside the order information handed out.
+  route(app, 'POST', '/pay', (body) => {
+    const outcome = oneOf(body, 'outcome', ['success', 'fail'] as const, { required: true, label: '支付结果' })
+    const paymentNo = text(body, 'payment_no', { max: 64, required: true, label: '支付单号' })
+    const amount = decimal(body, 'amount', { scale: SCALE.yuan, min: 0, label: '支付金额' })
+    return reportPayment(db, paymentNo, outcome, amount, ctx.clock())
   })
 
   route(app, 'GET', '/socket-log', () => ({ test1: [...state.socketLog.test1], test2: [...state.socketLog.test2] }))

@@ -1,0 +1,151 @@
+import type { Database } from 'better-sqlite3'
+import { bool, defineModule, fail, int, text, type Body } from '../http.ts'
+import { PHONE_PATTERN } from '../domain/members.ts'
+
+/**
+ * The member's address book. Each member with any address has exactly one default: the first
+ * address becomes it, choosing another moves it, and the default can be neither switched off
+ * nor deleted while it is the default.
+ */
+
+/** More than this is a list nobody can choose from on a phone. */
+export const MAX_ADDRESSES = 20
+
+interface AddressDbRow {
+  id: number
+  member_id: number
+  name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  is_default: 0 | 1
+}
+
+/** One address as the client receives it. */
+export function toAddressRecord(row: AddressDbRow) {
+  return {
+    id: row.id,
+    name: row.name,
+    phone: row.phone,
+    province: row.province,
+    city: row.city,
+    district: row.district,
+    detail: row.detail,
+    isDefault: row.is_default === 1,
+  }
+}
+
+interface AddressFields {
+  name: string
+  phone: string
+  province: string
+  city: string
+  district: string
+  detail: string
+  isDefault: boolean
+}
+
+function readFields(body: Body): AddressFields {
+  const name = text(body, 'name', { max: 25, required: true, label: '收件人姓名' })
+  const phone = text(body, 'phone', { max: 32, required: true, label: '手机号' })
+  if (!PHONE_PATTERN.test(phone)) fail('手机号格式错误')
+  const region = ['province', 'city', 'district'].map((field) => text(body, field, { max: 20, label: '收件地区' }) ?? '')
+  if (region.some((part) => part === '')) fail('请选择收件所属地区')
+  const detail = text(body, 'detail', { max: 100, label: '详细地址' }) ?? ''
+  if (detail === '') fail('请选择收件地址详情,街道,门牌号等')
+  const [province, city, district] = region
+  return { name, phone, province, city, district, detail, isDefault: bool(body, 'isDefault', { label: '默认地址' }) ?? false }
+}
+
+const idOf = (body: Body) => int(body, 'id', { required: true, min: 1, label: '地址编号' })
+
+function ownAddress(db: Database, memberId: number, id: number): AddressDbRow {
+  const row = db.prepare<[number, number], AddressDbRow>('SELECT * FROM address WHERE id = ? AND member_id = ?').get(id, memberId)
+  // Someone else's address is answered like a missing one.
+  if (!row) fail('收货地址不存在')
+  return row
+}
+
+function makeDefault(db: Database, memberId: number, id: number, now: number): void {
+  // Clear first: the partial unique index allows one default per member at any moment.
+  db.prepare('UPDATE address SET is_default = 0, updated_at = ? WHERE member_id = ? AND is_default = 1 AND id <> ?').run(now, memberId, id)
+  db.prepare('UPDATE address SET is_default = 1, updated_at = ? WHERE id = ?').run(now, id)
+}
+
+const KEEP_DEFAULT = '默认收货地址不能取消,请将其他地址设为默认'
+
+export default defineModule((post, ctx) => {
+  const { db } = ctx
+
+  post('/auth/getAddressList', ({ member }) =>
+    db
+      .prepare<[number], AddressDbRow>('SELECT * FROM address WHERE member_id = ? ORDER BY is_default DESC, id DESC')
+      .all(member.id)
+      .map(toAddressRecord),
+  )
+
+  post('/auth/getAddressInfo', ({ member, body }) => toAddressRecord(ownAddress(db, member.id, idOf(body))))
+
+  post('/auth/addAddress', ({ member, body }) => {
+    const fields = readFields(body)
+    db.transaction(() => {
+      const now = ctx.clock()
+      const held = db.prepare<[number], number>('SELECT COUNT(*) FROM address WHERE member_id = ?').pluck().get(member.id)!
+      if (held >= MAX_ADDRESSES) fail(`最多只能保存${MAX_ADDRESSES}个收货地址`)
+      const id = Number(
+        db
+          .prepare(
+            `INSERT INTO address (member_id, name, phone, province, city, district, detail, is_default, created_at, updated_at)
+             VALUES (@member, @name, @phone, @province, @city, @district, @detail, 0, @now, @now)`,
+          )
+          .run({ ...fields, member: member.id, now }).lastInsertRowid,
+      )
+      // The first address is the default whatever the switch said.
+      if (fields.isDefault || held === 0) makeDefault(db, member.id, id, now)
+    })()
+    return null
+  })
+
+  post('/auth/editAddress', ({ member, body }) => {
+    const id = idOf(body)
+    const fields = readFields(body)
+    db.transaction(() => {
+      const now = ctx.clock()
+      const current = ownAddress(db, member.id, id)
+      if (current.is_default === 1 && !fields.isDefault) fail(KEEP_DEFAULT)
+      db.prepare(
+        `UPDATE address SET name = @name, phone = @phone, province = @province, city = @city, district = @district,
+                            detail = @detail, updated_at = @now
+         WHERE id = @id`,
+      ).run({ ...fields, id, now })
+      if (fields.isDefault && current.is_default === 0) makeDefault(db, member.id, id, now)
+    })()
+    return null
+  })
+
+  post('/auth/setAddressDefault', ({ member, body }) => {
+    const id = idOf(body)
+    const isDefault = bool(body, 'isDefault', { required: true, label: '默认地址' })
+    db.transaction(() => {
+      const current = ownAddress(db, member.id, id)
+      if (isDefault) {
+        if (current.is_default === 0) makeDefault(db, member.id, id, ctx.clock())
+      } else if (current.is_default === 1) {
+        fail(KEEP_DEFAULT)
+      }
+    })()
+    return null
+  })
+
+  post('/auth/deleteAddress', ({ member, body }) => {
+    const id = idOf(body)
+    db.transaction(() => {
+      const current = ownAddress(db, member.id, id)
+      if (current.is_default === 1) fail('不能删除默认收货地址')
+      db.prepare('DELETE FROM address WHERE id = ?').run(id)
+    })()
+    return null
+  })
+})
