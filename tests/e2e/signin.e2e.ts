@@ -86,7 +86,6 @@ describe('a newcomer signs up, stays signed in, is signed out by an expired toke
   })
 
   it('signs in again with the password (sent as its MD5 digest)', async () => {
-    const { page } = phone
     await top().getByPlaceholder('请输入登录手机号').fill(NEW_MEMBER)
     await top().getByPlaceholder('请输入登录密码').fill('  secret12 ')
     await top().getByRole('button', { name: '立即登录' }).click()

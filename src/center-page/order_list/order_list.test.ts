@@ -1,0 +1,132 @@
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { mountPage, runPageHooks } from '@/platform/navigation/testing'
+import { answer, calls, fail, pending } from '../goods-detail/fake-api'
+import OrderList from './order_list.vue'
+
+enableAutoUnmount(afterEach)
+
+vi.mock('@/api', () => import('../goods-detail/fake-api'))
+const opened: string[] = []
+vi.mock('@/platform/navigation', async (original) => ({
+  ...(await original<typeof import('@/platform/navigation')>()),
+  navigateTo: (url: string) => {
+    opened.push(url)
+    return Promise.resolve(true)
+  },
+}))
+
+const NOW = Date.parse('2024-05-01T08:00:00Z')
+const order = (id: number, status = '待收货') => ({
+  id,
+  order_id: `QV${id}`,
+  store_name: '酒坊',
+  status,
+  goods_id: 30 + id,
+  title: '53度酱香',
+  post: '',
+  specifications: { key: '500ml', price: '99.00' },
+  count: 2,
+  amount: '206.00',
+  freight: '8.00',
+  createDate: '2024-05-01T07:00:00Z',
+  end_time: new Date(NOW + 90 * 60_000).toISOString(),
+})
+
+let events: string[]
+beforeEach(() => {
+  calls.length = 0
+  opened.length = 0
+  events = []
+  useFeedbackImplementation({
+    toast: (text) => void events.push(`toast ${text}`),
+    modal: ({ title, content }) => {
+      events.push(`modal ${title} ${content}`)
+      return Promise.resolve({ confirm: true, cancel: false })
+    },
+    showLoading: ({ title = '' } = {}) => void events.push(`loading ${title}`),
+    hideLoading: () => void events.push('hide'),
+  })
+})
+afterEach(() => {
+  useFeedbackImplementation(webFeedback)
+  vi.useRealTimers()
+})
+
+async function open(query: Record<string, string>) {
+  const mounted = mountPage(OrderList)
+  runPageHooks(mounted.page, 'load', query)
+  await flushPromises()
+  return mounted
+}
+
+const buttons = (w: ReturnType<typeof mountPage>['wrapper']) => w.findAll('[data-test="order-card"] .van-button').map((b) => b.text())
+
+describe('the order list', () => {
+  it('opens on the segment of the query and shows that segment’s buttons, whatever the order’s own status', async () => {
+    const { wrapper } = await open({ curNow: '1', status: '待发货' })
+    expect(pending('getOrderList').map((c) => c.body)).toEqual([{ offset: 1, limit: 6, status: '待发货' }])
+    await answer('getOrderList', { count: 1, rows: [order(1, '待收货')] })
+    expect(wrapper.find('.van-tab--active').text()).toBe('待发货')
+    expect(buttons(wrapper)).toEqual(['一键催发货'])
+    expect(wrapper.find('[data-test="order-total"]').text()).toBe('共计2件商品 合计：￥206.00（含运费￥8.00）')
+    expect(wrapper.find('[data-test="order-countdown"]').exists()).toBe(false)
+  })
+
+  it('an unpaid order lapsing 90 minutes ahead counts down from 01:30:00', async () => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] })
+    const { wrapper } = await open({ curNow: '0', status: '待付款' })
+    await answer('getOrderList', { count: 1, rows: [order(1, '待付款')] })
+    expect(wrapper.find('[data-test="order-countdown"]').text()).toBe('订单将于01:30:00后自动失效')
+    expect(buttons(wrapper)).toEqual(['删除订单'])
+  })
+
+  it('switching segments while a page is loading starts again at page 1 and drops the late answer', async () => {
+    const { wrapper } = await open({})
+    await wrapper.findAll('.van-tab')[2].trigger('click')
+    await flushPromises()
+    expect(pending('getOrderList').map((c) => c.body)).toEqual([
+      { offset: 1, limit: 6, status: '待付款' },
+      { offset: 1, limit: 6, status: '待收货' },
+    ])
+    await answer('getOrderList', { count: 1, rows: [order(1, '待付款')] })
+    expect(wrapper.findAll('[data-test="order-card"]')).toHaveLength(0)
+    await answer('getOrderList', { count: 1, rows: [order(2)] })
+    expect(buttons(wrapper)).toEqual(['确认收货', '查物流'])
+  })
+
+  it('confirming receipt asks, sends the order id, removes the card and opens the review; a failure keeps it', async () => {
+    const { wrapper } = await open({ curNow: '2', status: '待收货' })
+    await answer('getOrderList', { count: 2, rows: [order(1), order(2)] })
+    await wrapper.find('[data-test="order-确认收货"]').trigger('click')
+    await flushPromises()
+    expect(events).toEqual(['modal 系统提示 您正在执行确认收货操作!'])
+    await fail('doReceiving')
+    expect(wrapper.findAll('[data-test="order-card"]')).toHaveLength(2)
+    expect(opened).toEqual([])
+
+    await wrapper.find('[data-test="order-确认收货"]').trigger('click')
+    await flushPromises()
+    expect((await answer('doReceiving', null)).body).toEqual({ id: 1 })
+    expect(wrapper.findAll('[data-test="order-card"]').map((c) => c.attributes('data-order-id'))).toEqual(['2'])
+    expect(opened).toEqual(['/index-page/praise/praise?order_id=1&goods_id=31'])
+
+    await wrapper.find('[data-test="order-查物流"]').trigger('click')
+    expect(opened.at(-1)).toBe('/index-page/logistics/logistics?id=2')
+  })
+
+  it('urging the seller waits 2 to 5 seconds without asking the service', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
+    vi.spyOn(Math, 'random').mockReturnValue(0.5)
+    const { wrapper } = await open({ curNow: '1', status: '待发货' })
+    await answer('getOrderList', { count: 1, rows: [order(1)] })
+    await wrapper.find('[data-test="order-一键催发货"]').trigger('click')
+    expect(events).toEqual(['loading 正在快马加鞭催促商家'])
+    vi.advanceTimersByTime(3499)
+    expect(events).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(events).toEqual(['loading 正在快马加鞭催促商家', 'hide', 'toast 已经帮您催过了'])
+    expect(calls).toEqual([])
+  })
+})

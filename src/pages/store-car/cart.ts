@@ -1,0 +1,37 @@
+import type { GoodsStandard } from '@/utils/goods'
+
+/** One entry of the member's cart. */
+export interface CartItem {
+  goods_id: number
+  store_id: number
+  count: number
+  goods: {
+    id: number
+    title: string
+    subtitle: string
+    post: string
+    stock: number
+    standards: GoodsStandard[]
+    store: { logo: string; name: string }
+  }
+}
+
+const WHOLE_NUMBER = /^(0|[1-9]\d*)$/
+
+/**
+ * The cart answer (one list of entries per store, keyed by store) as the groups the page
+ * shows: keys that are whole numbers first, in ascending numeric order, then the other keys
+ * in the order received. Empty or broken groups are left out: a group is drawn from its entries.
+ */
+export function cartGroups(answer: unknown): CartItem[][] {
+  if (answer === null || typeof answer !== 'object' || Array.isArray(answer)) return []
+  const keys = Object.keys(answer)
+  const numeric = keys.filter((k) => WHOLE_NUMBER.test(k)).sort((a, b) => (BigInt(a) < BigInt(b) ? -1 : BigInt(a) > BigInt(b) ? 1 : 0))
+  const others = keys.filter((k) => !WHOLE_NUMBER.test(k))
+  const record = answer as Record<string, unknown>
+  return [...numeric, ...others]
+    .map((k) => record[k])
+    .filter((group): group is unknown[] => Array.isArray(group) && group.length > 0)
+    .map((group) => group.filter((e): e is CartItem => e !== null && typeof e === 'object' && typeof (e as CartItem).goods === 'object' && (e as CartItem).goods !== null))
+    .filter((group) => group.length > 0)
+}
