@@ -19,6 +19,7 @@ const TILES = ['yihuo', 'jiameng', 'vor', 'jifen', 'game', 'jiuquan', 'zizhu1', 
 
 /** Source, output, and pixel size of each raster picture. */
 const RASTERS = [
+  { src: 'logo.svg', out: 'logo.png', width: 240, height: 240 },
   { src: 'tip.svg', out: 'tip.png', width: 96, height: 48 },
   { src: 'vor.svg', out: 'vor.png', width: 64, height: 64 },
   { src: 'shopping.svg', out: 'shopping.png', width: 64, height: 64 },
@@ -27,7 +28,7 @@ const RASTERS = [
   ...TILES.map((name) => ({ src: `home-apps/${name}.svg`, out: `home-apps/${name}.png`, width: 96, height: 96 })),
 ]
 
-const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium', args: ['--no-sandbox'] })
+const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const r of RASTERS) {
