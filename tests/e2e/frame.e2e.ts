@@ -51,6 +51,10 @@ describe('pushed messages and the page frame', () => {
     await page.locator('.qv-tabbar').getByText('首页').click()
     await top().locator('.core-page__search').click()
     await eventually(async () => (await hash()).startsWith('#/index-page/search/search'))
+    await top().locator('.core-page__search input').fill('酒')
+    await top().locator('.core-page__search-action').click()
+    await top().locator('.core-goods').first().click()
+    await eventually(async () => (await hash()).startsWith('#/center-page/goods-detail/goods-detail'))
     await sandbox.control('/sandbox/push', {
       title: '系统公告',
       content: '<p>公告<img src="x" onerror="window.__pwned=1"><script>window.__pwned=2</script><a href="javascript:window.__pwned=3">详情</a></p>',
@@ -64,13 +68,15 @@ describe('pushed messages and the page frame', () => {
     await pushPopup().getByRole('button', { name: '确定' }).click()
     await eventually(async () => !(await pushPopup().isVisible()))
     await page.goBack()
-    await eventually(async () => (await hash()) === '#/pages/index/index')
+    await eventually(async () => (await hash()).startsWith('#/index-page/search/search'))
     await page.waitForTimeout(300)
     expect(await pushPopup().isVisible()).toBe(false)
   })
 
   it('the personal centre shows the seeded balances and the order badges from the sandbox orders', async () => {
     const { page } = phone
+    await page.goBack()
+    await eventually(async () => (await hash()) === '#/pages/index/index')
     await page.locator('.qv-tabbar').getByText('我的').click()
     const tile = (field: string) => top().locator(`[data-field="${field}"]`)
     await eventually(async () => (await tile('balance').innerText()).includes('1280.50'), 5000)
