@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
 import fastifyStatic from '@fastify/static'
@@ -112,7 +112,14 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   const distDir = opts.distDir && resolve(opts.distDir)
   if (distDir && existsSync(join(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: 'index.html', wildcard: true })
+    // The build writes .br/.gz copies of its text files; they are sent to browsers that accept them.
+    // The entry page itself is served directly: with pre-compressed lookups the plugin's own
+    // index handling answers 404 for "/".
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true })
+    const indexHtml = join(distDir, 'index.html')
+    app.get('/', (_request, reply) => {
+      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexHtml))
+    })
   } else {
     // Without a build there is still something to read at the root.
     app.get('/', (_request, reply) => {

@@ -1,4 +1,4 @@
-import { createApp } from 'vue'
+import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
@@ -31,4 +31,13 @@ foreground(session)
 watchAppVisibility(session)
 
 app.mount('#app')
-void startNavigator()
+void startNavigator().finally(async () => {
+  await nextTick()
+  // The start screen stays until the first page has drawn.
+  requestAnimationFrame(() => {
+    const screen = document.getElementById('start-screen')
+    if (!screen) return
+    screen.classList.add('is-done')
+    setTimeout(() => screen.remove(), 250)
+  })
+})
