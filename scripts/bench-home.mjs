@@ -2,13 +2,16 @@
 /**
  * Long-list benchmark of the home tab (not a test): signs in the demo member against a running
  * sandbox, opens the home tab in Chromium at a phone viewport and scrolls to the bottom again
- * and again, so that page after page of goods is appended. Reports long tasks, frame times
- * while scrolling and the JS heap.
+ * and again, so that page after page of goods is appended, until the list ends or ROUNDS pages
+ * have come. Then it scrolls through the whole list held, PASSES times, top to bottom. Reports
+ * long tasks, frame times (while appending and while scrolling the full list), the pages the app
+ * asked for and the JS heap.
  *
  *   npm start                      # in another shell: the sandbox with the built app
  *   node scripts/bench-home.mjs    # BASE_URL=http://127.0.0.1:8081/ ROUNDS=50 JSON=1
  *
- * Environment: BASE_URL (default http://127.0.0.1:8081/), ROUNDS (reach-bottoms, default 50),
+ * Environment: BASE_URL (default http://127.0.0.1:8081/), ROUNDS (pages after the first, default 50),
+ * PASSES (scrolls through the full list afterwards, default 2),
  * PHONE / PASSWORD (the seeded demo member), CHROME_PATH (default /usr/bin/chromium),
  * JSON=1 to print the figures as JSON only.
  */
@@ -17,6 +20,7 @@ import { chromium } from 'playwright-core'
 
 const BASE_URL = new URL(process.env.BASE_URL || 'http://127.0.0.1:8081/')
 const ROUNDS = Math.max(1, Number(process.env.ROUNDS || 50))
+const PASSES = Math.max(0, Number(process.env.PASSES ?? 2))
 const PHONE = process.env.PHONE || '13800138000'
 const PASSWORD = process.env.PASSWORD || 'quvexa123'
 const CHROME = process.env.CHROME_PATH || '/usr/bin/chromium'
@@ -52,6 +56,17 @@ function percentile(sorted, p) {
 }
 
 const round1 = (n) => Math.round(n * 10) / 10
+
+function frameFigures(list) {
+  const frames = [...list].sort((a, b) => a - b)
+  return {
+    count: frames.length,
+    p50: round1(percentile(frames, 50)),
+    p95: round1(percentile(frames, 95)),
+    max: round1(frames[frames.length - 1] ?? 0),
+    over50ms: frames.filter((f) => f > 50).length,
+  }
+}
 const mb = (bytes) => round1(bytes / 1048576)
 
 async function main() {
@@ -80,6 +95,20 @@ async function main() {
     }, token)
 
     const page = await context.newPage()
+    // The pages of the main list (no zone) that the app asked for, with what the service answered.
+    const listPages = []
+    page.on('response', async (res) => {
+      if (!res.url().endsWith('/api/getGoodsList')) return
+      let asked
+      try {
+        asked = JSON.parse(res.request().postData() || '{}')
+      } catch {
+        return
+      }
+      if (asked.plate) return
+      const body = await res.json().catch(() => null)
+      listPages.push({ offset: asked.offset, limit: asked.limit, count: body?.data?.count ?? null, rows: body?.data?.rows?.length ?? 0 })
+    })
     const cdp = await context.newCDPSession(page)
     await cdp.send('Performance.enable')
     const metrics = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))
@@ -92,6 +121,7 @@ async function main() {
 
     const cards = () => page.locator('.core-goods').count()
     const status = () => page.locator('.home .core-loading').getAttribute('data-status')
+    const firstPageRows = await cards()
     const before = await metrics()
     const longTasksBefore = await page.evaluate(() => window.__bench.longTasks?.length ?? 0)
 
@@ -100,9 +130,11 @@ async function main() {
       window.__bench.last = 0
       window.__bench.recording = true
     })
+    // One round scrolls until the end of the page is on screen; the app may append several
+    // pages on the way down, so the pages fetched are counted from the wire, not from rounds.
     let rounds = 0
     let stuck = false
-    for (; rounds < ROUNDS; rounds++) {
+    for (; listPages.length <= ROUNDS; rounds++) {
       const held = await cards()
       if ((await status()) === 'nomore') break
       // Scroll down the way a finger would, in steps, until the end of the page is on screen.
@@ -124,8 +156,30 @@ async function main() {
       }
     }
     await page.evaluate(() => (window.__bench.recording = false))
+    const appending = await page.evaluate(() => window.__bench.frames)
+    const afterAppending = await metrics()
 
-    const bench = await page.evaluate(() => ({ frames: window.__bench.frames, longTasks: window.__bench.longTasks }))
+    // Scrolling through everything held, as a member browsing back over a long list.
+    await page.evaluate(() => {
+      window.scrollTo(0, 0)
+      window.__bench.frames = []
+      window.__bench.last = 0
+    })
+    await page.waitForTimeout(300)
+    await page.evaluate(() => (window.__bench.recording = true))
+    for (let pass = 0; pass < PASSES; pass++) {
+      await page.evaluate(() => window.scrollTo(0, 0))
+      for (let step = 0; step < 2000; step++) {
+        const atEnd = await page.evaluate(() => window.innerHeight + window.scrollY >= document.documentElement.scrollHeight - 2)
+        if (atEnd) break
+        await page.mouse.wheel(0, 400)
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => r())))
+      }
+    }
+    await page.evaluate(() => (window.__bench.recording = false))
+    const passing = await page.evaluate(() => window.__bench.frames)
+
+    const bench = await page.evaluate(() => ({ longTasks: window.__bench.longTasks }))
     const after = await metrics()
     const heapBeforeGc = await page.evaluate(() => performance.memory?.usedJSHeapSize ?? null)
     await cdp.send('HeapProfiler.enable')
@@ -133,24 +187,23 @@ async function main() {
     const afterGc = await metrics()
 
     const held = await cards()
-    const frames = [...bench.frames].sort((a, b) => a - b)
     const scrollLongTasks = bench.longTasks ? bench.longTasks.slice(longTasksBefore) : null
+    const serviceCount = listPages.find((p) => typeof p.count === 'number')?.count ?? null
     const result = {
       baseUrl: BASE_URL.href,
       viewport: '390x844@3',
       firstCardsMs: firstCards,
-      reachBottoms: rounds,
+      scrollRounds: rounds,
+      pagesFetched: listPages.map((p) => p.offset),
+      pageSizes: [...new Set(listPages.map((p) => p.limit))],
+      serviceCount,
       goodsHeld: held,
-      goodsWanted: PAGE_SIZE + ROUNDS * PAGE_SIZE,
+      goodsAppended: held - firstPageRows,
+      goodsWanted: Math.min(serviceCount ?? Infinity, PAGE_SIZE + ROUNDS * PAGE_SIZE),
       finalStatus: await status(),
       stuck,
-      frames: {
-        count: frames.length,
-        p50: round1(percentile(frames, 50)),
-        p95: round1(percentile(frames, 95)),
-        max: round1(frames[frames.length - 1] ?? 0),
-        over50ms: frames.filter((f) => f > 50).length,
-      },
+      frames: frameFigures(appending),
+      framesFullList: { passes: PASSES, ...frameFigures(passing) },
       longTasks: scrollLongTasks && {
         count: scrollLongTasks.length,
         totalMs: round1(scrollLongTasks.reduce((s, t) => s + t.duration, 0)),
@@ -163,9 +216,14 @@ async function main() {
         performanceMemory: heapBeforeGc === null ? null : mb(heapBeforeGc),
       },
       domNodes: { beforeScrolling: before.Nodes, afterScrolling: after.Nodes },
-      layoutCount: after.LayoutCount - before.LayoutCount,
-      recalcStyleCount: after.RecalcStyleCount - before.RecalcStyleCount,
-      scriptMs: round1((after.ScriptDuration - before.ScriptDuration) * 1000),
+      layoutCount: afterAppending.LayoutCount - before.LayoutCount,
+      recalcStyleCount: afterAppending.RecalcStyleCount - before.RecalcStyleCount,
+      scriptMs: round1((afterAppending.ScriptDuration - before.ScriptDuration) * 1000),
+      fullListPasses: {
+        layoutCount: after.LayoutCount - afterAppending.LayoutCount,
+        recalcStyleCount: after.RecalcStyleCount - afterAppending.RecalcStyleCount,
+        scriptMs: round1((after.ScriptDuration - afterAppending.ScriptDuration) * 1000),
+      },
     }
 
     if (JSON_ONLY) {
@@ -174,17 +232,23 @@ async function main() {
     }
     log('')
     log(`first goods cards after ${result.firstCardsMs} ms`)
-    log(`reach-bottoms: ${rounds}, goods held: ${held} (a full run holds ${result.goodsWanted}), status "${result.finalStatus}"`)
-    if (result.finalStatus === 'nomore' && held < result.goodsWanted) log(`  the sandbox has only ${held} goods in its list`)
+    log(
+      `pages fetched: ${listPages.length} (offsets ${result.pagesFetched.join(',')}, limit ${result.pageSizes.join('/')}) in ${rounds} scroll rounds; ` +
+        `goods held ${held} (${result.goodsAppended} appended after the first page), the service counts ${serviceCount}; status "${result.finalStatus}"`,
+    )
+    if (held !== result.goodsWanted) log(`  expected to hold ${result.goodsWanted}`)
     if (stuck) log(`  stopped: a reach-bottom brought nothing within ${PAGE_TIMEOUT_MS / 1000} s`)
-    log(`frames while scrolling: ${result.frames.count}, p50 ${result.frames.p50} ms, p95 ${result.frames.p95} ms, max ${result.frames.max} ms, ${result.frames.over50ms} over 50 ms`)
+    const line = (f) => `${f.count} frames, p50 ${f.p50} ms, p95 ${f.p95} ms, max ${f.max} ms, ${f.over50ms} over 50 ms`
+    log(`frames while appending: ${line(result.frames)}`)
+    log(`frames scrolling the full list (${PASSES} passes): ${line(result.framesFullList)}`)
     log(
       result.longTasks
         ? `long tasks while scrolling: ${result.longTasks.count}, ${result.longTasks.totalMs} ms in all, longest ${result.longTasks.maxMs} ms`
         : 'long tasks: not reported by this browser',
     )
     log(`JS heap: ${result.heapMB.beforeScrolling} MB before, ${result.heapMB.afterScrolling} MB after, ${result.heapMB.afterGc} MB after GC`)
-    log(`DOM nodes: ${result.domNodes.beforeScrolling} → ${result.domNodes.afterScrolling}; layouts ${result.layoutCount}, style recalcs ${result.recalcStyleCount}, script ${result.scriptMs} ms`)
+    log(`DOM nodes: ${result.domNodes.beforeScrolling} → ${result.domNodes.afterScrolling}; while appending: layouts ${result.layoutCount}, style recalcs ${result.recalcStyleCount}, script ${result.scriptMs} ms`)
+    log(`full-list passes: layouts ${result.fullListPasses.layoutCount}, style recalcs ${result.fullListPasses.recalcStyleCount}, script ${result.fullListPasses.scriptMs} ms`)
   } finally {
     await browser.close()
   }

@@ -27,7 +27,7 @@ describe('sign-in ending', () => {
   ])('%s', async (_name, answer, stored, logIn, other) => {
     const { signIn, loading } = useSignIn()
     const withoutToken = vi.fn()
-    signIn(() => Promise.resolve(answer), withoutToken)
+    signIn(() => Promise.resolve(answer as { token?: unknown }), withoutToken)
     expect(loading.value).toBe(true)
     await flush()
     expect([storage.get('token'), logIns.count, withoutToken.mock.calls.length > 0, loading.value, loadingShown]).toEqual([stored, logIn, other, false, 0])
