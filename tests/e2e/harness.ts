@@ -16,21 +16,27 @@ function chromePath(): string {
 export interface Sandbox {
   url: string
   close(): Promise<void>
+  /** Stops like a crashed process: connections drop without a goodbye, so clients retry. */
+  crash(): Promise<void>
   /** Control API call; answers the envelope. */
   control(path: string, body?: unknown): Promise<{ status: number; data: any }>
 }
 
 /** The sandbox service on a free port with a fresh in-memory database, serving the built app. */
-export async function startSandbox(): Promise<Sandbox> {
+export async function startSandbox(port = 0): Promise<Sandbox> {
   if (!existsSync(`${DIST}/index.html`)) throw new Error('dist/ is missing: run `npm run build` first')
   const server = await buildServer({ dbPath: ':memory:', distDir: DIST, log: false })
-  await server.app.listen({ port: 0, host: '127.0.0.1' })
+  await server.app.listen({ port, host: '127.0.0.1' })
   const address = server.app.server.address()
   if (!address || typeof address === 'string') throw new Error('sandbox did not bind a port')
   const url = `http://127.0.0.1:${address.port}/`
   return {
     url,
     close: () => server.close(),
+    async crash() {
+      server.io.engine.close()
+      await server.close()
+    },
     async control(path, body) {
       const res = await fetch(new URL(path, url), body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
       return res.json()
