@@ -62,7 +62,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     now: clock(),
     demoPassword: settings.demoPassword,
     scryptCost: settings.scryptCost,
-  })
+  }, { extraGoods: settings.extraGoods })
 
   const app = Fastify({ logger: opts.log ?? false, bodyLimit: 1024 * 1024 })
   const state: ControlState = { updateAnswer: null, socketLog: { test1: [], test2: [] } }

@@ -15,6 +15,8 @@ export interface SandboxSettings {
   smsMaxAttempts: number
   /** scrypt cost (N); a power of two. */
   scryptCost: number
+  /** Goods added, copied from the seeded ones, when the database is created (long-list benchmarks). */
+  extraGoods: number
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -22,6 +24,15 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
   if (!Number.isFinite(value) || value <= 0) throw new Error(`${name} must be a positive number, got "${raw}"`)
+  return value
+}
+
+/** A whole number from 0 up to `max`; unset or blank gives the fallback. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+  const raw = env[name]
+  if (raw === undefined || raw.trim() === '') return fallback
+  const value = Number(raw)
+  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`)
   return value
 }
 
@@ -33,5 +44,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsIntervalMs: numberSetting(env, 'SANDBOX_SMS_INTERVAL_SECONDS', 60) * 1000,
     smsMaxAttempts: numberSetting(env, 'SANDBOX_SMS_MAX_ATTEMPTS', 5),
     scryptCost: numberSetting(env, 'SANDBOX_SCRYPT_COST', 16384),
+    extraGoods: countSetting(env, 'SANDBOX_EXTRA_GOODS', 0, 100_000),
   }
 }

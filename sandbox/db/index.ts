@@ -1,22 +1,31 @@
 import { mkdirSync } from 'node:fs'
 import { dirname } from 'node:path'
 import BetterSqlite3, { type Database } from 'better-sqlite3'
+import { addExtraGoods } from './extra-goods.ts'
 import { migrations, type Migration } from './migrations.ts'
 import type { SeedContext } from './seed.ts'
 
 export type { Database }
 
+export interface OpenOptions {
+  /** Further goods copied from the seeded ones when the database is created (see extra-goods.ts). */
+  extraGoods?: number
+}
+
 /**
  * Opens (creating when needed) the sandbox database and brings it to the latest schema,
  * seeding each step's rows. `:memory:` gives a fresh seeded database per call.
  */
-export function openDatabase(path: string, seed: SeedContext): Database {
+export function openDatabase(path: string, seed: SeedContext, options: OpenOptions = {}): Database {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true })
   const db = new BetterSqlite3(path)
   try {
     if (path !== ':memory:') db.pragma('journal_mode = WAL')
     db.pragma('foreign_keys = ON')
+    const created = db.pragma('user_version', { simple: true }) === 0
     migrate(db, migrations, seed)
+    // Only a new database gets them: an existing file already holds what it was created with.
+    if (created && options.extraGoods) addExtraGoods(db, options.extraGoods)
   } catch (err) {
     db.close()
     throw err
