@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Response } from 'playwright-core'
-import { eventually, openPhone, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { eventually, openPhone, startSandbox, visiblePage, type Phone, type Sandbox, DEMO, signInDemo } from './harness'
 
-const DEMO = { phone: '13800138000', password: 'quvexa123' }
 /** Goods 1 of the alcohol-coupon zone: 299.00 a bottle, store 2, "买2件8折", the default variant 1. */
 const COUPON_GOODS = '#/center-page/goods-detail/goods-detail?id=1&plate=balance'
 
@@ -62,12 +61,7 @@ beforeAll(async () => {
       push(data, unused, url)
     }
   })
-  const { page } = phone
-  await page.goto(sandbox.url)
-  await top().getByPlaceholder('请输入登录手机号').fill(DEMO.phone)
-  await top().getByPlaceholder('请输入登录密码').fill(DEMO.password)
-  await top().getByRole('button', { name: '立即登录' }).click()
-  await at('#/pages/index/index')
+  await signInDemo(phone, sandbox)
 })
 afterAll(async () => {
   await phone?.close()

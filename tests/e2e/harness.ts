@@ -93,3 +93,17 @@ export async function eventually(fn: () => boolean | Promise<boolean>, timeout =
     await new Promise((r) => setTimeout(r, 50))
   }
 }
+
+/** The seeded demo member. */
+export const DEMO = { phone: '13800138000', password: 'quvexa123' }
+
+/** Opens the app and signs in through the login form; resolves on the home tab. */
+export async function signInDemo(phone: Phone, sandbox: Sandbox): Promise<void> {
+  const { page } = phone
+  await page.goto(sandbox.url)
+  const top = visiblePage(page)
+  await top.getByPlaceholder('请输入登录手机号').fill(DEMO.phone)
+  await top.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+  await top.getByRole('button', { name: '立即登录' }).click()
+  await eventually(async () => (await page.evaluate(() => location.hash)) === '#/pages/index/index')
+}

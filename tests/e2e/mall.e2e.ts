@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eventually, openPhone, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { eventually, openPhone, startSandbox, visiblePage, type Phone, type Sandbox, signInDemo } from './harness'
 
-const DEMO = { phone: '13800138000', password: 'quvexa123' }
 let sandbox: Sandbox
 let phone: Phone
 const top = () => visiblePage(phone.page)
@@ -88,11 +87,7 @@ beforeAll(async () => {
   page.on('response', (res) => {
     if (res.url().endsWith('/api/getCarousel')) homeOrder.push('carousel answered')
   })
-  await page.goto(sandbox.url)
-  await top().getByPlaceholder('请输入登录手机号').fill(DEMO.phone)
-  await top().getByPlaceholder('请输入登录密码').fill(DEMO.password)
-  await top().getByRole('button', { name: '立即登录' }).click()
-  await eventually(async () => (await hash()) === '#/pages/index/index')
+  await signInDemo(phone, sandbox)
 })
 afterAll(async () => {
   await phone?.close()
