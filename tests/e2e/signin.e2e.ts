@@ -108,3 +108,29 @@ describe('a newcomer signs up, stays signed in, is signed out by an expired toke
     await expect(top().getByRole('button', { name: '立即登录' }).isEnabled()).resolves.toBe(true)
   })
 })
+
+describe('the update check at start-up', () => {
+  it('offers a forced update without a way to decline, and a solicited one with it', async () => {
+    const { page } = phone
+    const prompt = page.locator('.van-dialog').filter({ hasText: '发现新版本' })
+    await sandbox.control('/sandbox/update', { answer: { downloadUrl: 'https://example.com/quvexa.apk', versionCode: 112, forceUpdate: true, versionName: '1.1.2' } })
+    await page.reload()
+    await prompt.waitFor()
+    expect(await prompt.getByRole('button', { name: '立即更新' }).isVisible()).toBe(true)
+    expect(await prompt.getByRole('button', { name: '以后再说' }).count()).toBe(0)
+
+    await sandbox.control('/sandbox/update', { answer: { downloadUrl: 'https://example.com/quvexa.apk', versionCode: '110', updateType: 'solicit' } })
+    await page.reload()
+    await prompt.waitFor()
+    await prompt.getByRole('button', { name: '以后再说' }).click()
+    await eventually(async () => (await prompt.count()) === 0 || !(await prompt.isVisible()))
+
+    // The installed version: nothing to offer.
+    await sandbox.control('/sandbox/update', { answer: { downloadUrl: 'https://example.com/quvexa.apk', versionCode: 111 } })
+    const asked = phone.calls.filter((c) => c.path === '/update').length
+    await page.reload()
+    await eventually(() => phone.calls.filter((c) => c.path === '/update').length > asked)
+    await page.waitForTimeout(500)
+    expect(await prompt.isVisible().catch(() => false)).toBe(false)
+  })
+})
