@@ -15,6 +15,18 @@ const root = join(dirname(fileURLToPath(import.meta.url)), '..')
 const art = (name) => join(root, 'scripts/art', name)
 const out = (name) => join(root, 'public/static', name)
 
+/** The tab-bar picture pairs, drawn from the same line icons as the tab bar itself. */
+const TAB_ICONS = JSON.parse(readFileSync(join(root, 'src/platform/navigation/tab-icons.json'), 'utf8'))
+const TAB_PICTURES = [
+  ['home', 'un-home', 'quvexa-home'],
+  ['category', 'un-category', 'quvexa-category'],
+  ['video', 'un-video', 'quvexa-video'],
+  ['cart', 'un-quvexa-car2', 'quvexa-car2'],
+  ['my', 'un-my', 'quvexa-my'],
+]
+const tabSvg = (path, colour) =>
+  `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="${colour}" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="${path}"/></svg>`
+
 const TILES = ['yihuo', 'jiameng', 'vor', 'jifen', 'game', 'jiuquan', 'zizhu1', 'zizhu2', 'miaosha', 'shequ']
 
 /** Source, output, and pixel size of each raster picture. */
@@ -26,13 +38,17 @@ const RASTERS = [
   { src: 'empty.svg', out: 'empty.png', width: 320, height: 320 },
   { src: 'loading.svg', out: 'loading.png', width: 750, height: 750 },
   ...TILES.map((name) => ({ src: `home-apps/${name}.svg`, out: `home-apps/${name}.png`, width: 96, height: 96 })),
+  ...TAB_PICTURES.flatMap(([icon, plain, selected]) => [
+    { svg: tabSvg(TAB_ICONS[icon], '#7A7E83'), out: `tabbar/${plain}.png`, width: 81, height: 81 },
+    { svg: tabSvg(TAB_ICONS[icon], '#FB7337'), out: `tabbar/${selected}.png`, width: 81, height: 81 },
+  ]),
 ]
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 try {
   const page = await browser.newPage({ deviceScaleFactor: 1 })
   for (const r of RASTERS) {
-    const svg = readFileSync(art(r.src)).toString('base64')
+    const svg = Buffer.from(r.svg ?? readFileSync(art(r.src))).toString('base64')
     await page.setViewportSize({ width: r.width, height: r.height })
     await page.setContent(
       `<!doctype html><html><body style="margin:0;background:transparent">` +
