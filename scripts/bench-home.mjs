@@ -22,9 +22,9 @@
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
+import { staleBuildReason } from './build-state.mjs'
 import { chromium } from 'playwright-core'
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url))
@@ -40,7 +40,6 @@ const PAGE_TIMEOUT_MS = 15000
 /** The sandbox this script starts when no BASE_URL is given. */
 const OWN_SANDBOX = { port: 8094, extraGoods: 300, readyTimeoutMs: 30000 }
 /** What the build is made from (as `npm start` judges a stale build). */
-const BUILD_SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', '.env']
 
 let BASE_URL = process.env.BASE_URL ? new URL(process.env.BASE_URL) : null
 
@@ -48,22 +47,10 @@ const log = (...args) => {
   if (!JSON_ONLY) console.log(...args)
 }
 
-/** Latest modification time of a file, or of any file below a folder. */
-function newest(path) {
-  if (!existsSync(path)) return 0
-  const stat = statSync(path)
-  if (!stat.isDirectory()) return stat.mtimeMs
-  let latest = 0
-  for (const entry of readdirSync(path)) latest = Math.max(latest, newest(join(path, entry)))
-  return latest
-}
-
 function buildWhenStale() {
-  const built = join(ROOT, 'dist', 'index.html')
-  const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0
-  const changed = builtAt === 0 ? 'no build yet' : BUILD_SOURCES.find((s) => newest(join(ROOT, s)) > builtAt)
+  const changed = staleBuildReason(ROOT)
   if (!changed) return
-  log(`building the app (${changed === 'no build yet' ? changed : `${changed} changed since the last build`})...`)
+  log(`building the app (${changed})...`)
   // The build's own output would spoil JSON=1; it goes to stderr instead.
   const build = spawnSync('npx', ['vite', 'build'], { cwd: ROOT, stdio: ['ignore', JSON_ONLY ? 2 : 'inherit', 'inherit'] })
   if (build.status !== 0) throw new Error('the build failed')
