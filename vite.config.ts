@@ -19,7 +19,11 @@ export default defineConfig({
     precompress(),
   ],
   resolve: {
-    alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
+    alias: [
+      { find: /^@common\/contract$/, replacement: fileURLToPath(new URL('./common/contract/index.ts', import.meta.url)) },
+      { find: /^@common\//, replacement: fileURLToPath(new URL('./common/', import.meta.url)) },
+      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
+    ],
   },
   css: {
     postcss: { plugins: [rpxPlugin()] },

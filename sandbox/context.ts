@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Server as SocketIOServer } from 'socket.io'
+import type { UpdateAnswer } from '@common/contract/session.ts'
 import type { Clock } from './clock.ts'
 import type { SandboxSettings } from './settings.ts'
 
@@ -9,7 +10,7 @@ export const SOCKET_LOG_SIZE = 50
 /** What the control API can steer and inspect; lives as long as the process. */
 export interface ControlState {
   /** What `/update` answers; null: nothing to offer. */
-  updateAnswer: unknown
+  updateAnswer: UpdateAnswer | null
   socketLog: { test1: string[]; test2: string[] }
 }
 

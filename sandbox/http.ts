@@ -3,6 +3,7 @@ import type { SandboxContext } from './context.ts'
 import { memberForToken } from './domain/tokens.ts'
 import type { MemberRow } from './domain/members.ts'
 import { toUnits } from './money.ts'
+import type { AnswerOf, Path } from '@common/contract'
 
 /**
  * The service contract's envelope and the tools every endpoint module uses: readers that
@@ -194,7 +195,10 @@ export type CallFor<P extends string> = P extends `/auth/${string}` ? MemberCall
  * Declares one endpoint: `POST /api{path}`. The handler answers the payload (wrapped as a
  * success envelope) or throws via `fail`/the field readers.
  */
-export type Post = <P extends `/${string}`>(path: P, handler: (call: CallFor<P>) => unknown) => void
+export type Post = <P extends `/${string}`>(path: P, handler: (call: CallFor<P>) => AnswerFor<P> | Promise<AnswerFor<P>>) => void
+
+/** An endpoint of the contract must answer the contract's type; others (not yet in it) anything. */
+export type AnswerFor<P extends string> = P extends Path ? AnswerOf<P> : unknown
 
 export type EndpointModule = (post: Post, ctx: SandboxContext) => void
 

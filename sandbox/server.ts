@@ -9,7 +9,7 @@ import type { ControlState, SandboxContext } from './context.ts'
 import { ApiError, failure, MALFORMED_BODY, memberPreHandler, mountModule, type EndpointModule } from './http.ts'
 import { attachRealtime } from './realtime.ts'
 import { readSettings, type SandboxSettings } from './settings.ts'
-import { mountControl } from './modules/control.ts'
+import { mountControl, mountControlModule, type ControlModule } from './modules/control.ts'
 import session from './modules/session.ts'
 import signIn from './modules/sign-in.ts'
 import address from './modules/address.ts'
@@ -21,6 +21,9 @@ import { mountMedia } from './assets/media.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
 const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall]
+
+/** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
+const CONTROLS: ControlModule[] = []
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */
@@ -107,6 +110,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   for (const setup of MODULES) mountModule(app, ctx, setup)
   mountControl(app, ctx)
+  for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import type { SandboxContext } from '../context.ts'
+import type { ControlState, SandboxContext } from '../context.ts'
 import { localDay } from '../clock.ts'
 import { asBody, bool, decimal, fail, int, ok, oneOf, text, type Body } from '../http.ts'
 import { IDENTITIES, memberByPhone, PHONE_PATTERN, toUserInfo, type MemberRow } from '../domain/members.ts'
@@ -17,6 +17,20 @@ import { reportPayment } from '../domain/purchase.ts'
 
 type ControlHandler = (body: Body, request: FastifyRequest) => unknown
 
+/** Declares one control call: `GET|POST /sandbox{url}`; the handler answers the envelope's data. */
+export type ControlRoute = (method: 'GET' | 'POST', url: string, handler: ControlHandler) => void
+
+/** The control calls of one subsystem, kept beside its endpoint module and listed in server.ts. */
+export type ControlModule = (route: ControlRoute, ctx: SandboxContext) => void
+
+export function defineControl(setup: ControlModule): ControlModule {
+  return setup
+}
+
+export function mountControlModule(app: FastifyInstance, ctx: SandboxContext, setup: ControlModule): void {
+  setup((method, url, handler) => route(app, method, url, handler), ctx)
+}
+
 function route(app: FastifyInstance, method: 'GET' | 'POST', url: string, handler: ControlHandler) {
   app.route({
     method,
@@ -28,9 +42,10 @@ function route(app: FastifyInstance, method: 'GET' | 'POST', url: string, handle
   })
 }
 
-const phoneOf = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
+export const phoneOf = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
 
-function member(ctx: SandboxContext, body: Body): MemberRow {
+/** The member named by the body's `phone`, or a refusal. */
+export function member(ctx: SandboxContext, body: Body): MemberRow {
   const found = memberByPhone(ctx.db, phoneOf(body))
   if (!found) fail('该手机号尚未注册')
   return found
@@ -98,7 +113,7 @@ export function mountControl(app: FastifyInstance, ctx: SandboxContext): void {
     if (!('answer' in body)) fail('缺少参数 answer')
     const answer = body.answer
     if (answer !== null && (typeof answer !== 'object' || Array.isArray(answer))) fail('answer 须为对象或 null')
-    state.updateAnswer = answer
+    state.updateAnswer = answer as ControlState['updateAnswer']
     return state.updateAnswer
   })
 

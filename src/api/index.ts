@@ -1,12 +1,21 @@
+import type { AnswerOf, BodyOf, Path } from '@common/contract'
 import { request } from '@/utils'
 
 type Body = Record<string, any>
 
+/**
+ * One endpoint of the contract as a function: the body and the answer are the contract's.
+ * New endpoints are added to common/contract first, then listed here as `name: call('/path')`.
+ */
+function call<P extends Path>(url: P, method = 'post') {
+  return (data: BodyOf<P>) => request<AnswerOf<P>>({ url, method, data: data ?? undefined })
+}
+
 /** Every service operation, one function per endpoint. */
 export const api = {
-  update: () => request({ url: '/update', method: 'post' }),
+  update: call('/update'),
   getUserInfo: () => request({ url: '/auth/getUserInfo', method: 'post' }),
-  getNotReadMessage: (data?: Body) => request({ url: '/auth/getNotReadMessage', method: 'post', data }),
+  getNotReadMessage: call('/auth/getNotReadMessage'),
   getOrderCounter: () => request({ url: '/auth/getOrderCounter', method: 'post' }),
   login: (data: Body) => request({ url: '/passwordLogin', method: 'post', data }),
   register: (data: Body) => request({ url: '/register', method: 'post', data }),

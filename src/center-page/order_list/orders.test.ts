@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { openingSegment, orderTime, timeLeft, urgeDelay } from './orders'
+import { openingSegment, timeLeft, urgeDelay } from './orders'
 
 describe('the segment the order list opens on', () => {
   it.each([
@@ -31,13 +31,5 @@ describe('order card rules', () => {
     [0.99999, 5000],
   ])('urging waits between 2 and 5 s (random %s → %i ms)', (r, ms) => {
     expect(urgeDelay(() => r)).toBe(ms)
-  })
-
-  it.each([
-    [new Date(2024, 0, 5, 13, 5, 9).toISOString(), '2024/01/05 01:05:09'],
-    [new Date(2024, 11, 31, 0, 30, 0).toISOString(), '2024/12/31 12:30:00'],
-    ['', ''],
-  ])('placed at %s shows %s', (value, shown) => {
-    expect(orderTime(value)).toBe(shown)
   })
 })

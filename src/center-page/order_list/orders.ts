@@ -57,10 +57,3 @@ export function timeLeft(endTime: unknown, now: number): number {
 export function urgeDelay(random: () => number = Math.random): number {
   return 2000 + Math.floor(random() * 3001)
 }
-
-/** "YYYY/MM/DD hh:mm:ss" in local time, hours on the 12-hour clock without a mark. */
-export function orderTime(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return ''
-  const d = dayjs(value)
-  return d.isValid() ? d.format('YYYY/MM/DD hh:mm:ss') : ''
-}

@@ -1,0 +1,18 @@
+/**
+ * The service contract, shared by the app and the sandbox: for each endpoint, the body the app
+ * sends and the `data` of a success envelope. Each subsystem has its own file exporting one
+ * interface of its endpoints (path → `Endpoint<Body, Answer>`); they are joined here.
+ *
+ * `api` in the app is typed from it, and the sandbox's `post` checks each handler's answer
+ * against it, so a field renamed on one side fails the type check of the other.
+ */
+import type { SessionEndpoints } from './session.ts'
+
+export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
+
+/** Every endpoint: one `&` term per subsystem file. */
+export type Endpoints = SessionEndpoints
+
+export type Path = keyof Endpoints
+export type BodyOf<P extends Path> = Endpoints[P]['body']
+export type AnswerOf<P extends Path> = Endpoints[P]['answer']
