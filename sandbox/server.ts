@@ -17,13 +17,16 @@ import cart from './modules/cart.ts'
 import orders from './modules/orders.ts'
 import purchase from './modules/purchase.ts'
 import mall from './modules/mall.ts'
+import oss, { mountObjectStorage, ossControl } from './modules/oss.ts'
+import profile from './modules/profile.ts'
+import authentication, { authenticationControl } from './modules/authentication.ts'
 import { mountMedia } from './assets/media.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, oss, profile, authentication]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = []
+const CONTROLS: ControlModule[] = [ossControl, authenticationControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */
@@ -113,6 +116,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
+  // The bucket's form upload and public reads (outside /api: the store speaks its own protocol).
+  mountObjectStorage(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -17,6 +17,10 @@ export interface SandboxSettings {
   scryptCost: number
   /** Goods added, copied from the seeded ones, when the database is created (long-list benchmarks). */
   extraGoods: number
+  /** Lifetime of temporary object-storage credentials. */
+  stsTtlMs: number
+  /** Largest object the object-storage emulation accepts. */
+  ossMaxBytes: number
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -45,5 +49,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsMaxAttempts: numberSetting(env, 'SANDBOX_SMS_MAX_ATTEMPTS', 5),
     scryptCost: numberSetting(env, 'SANDBOX_SCRYPT_COST', 16384),
     extraGoods: countSetting(env, 'SANDBOX_EXTRA_GOODS', 0, 100_000),
+    stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
+    ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
   }
 }

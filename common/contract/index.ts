@@ -7,11 +7,17 @@
  * against it, so a field renamed on one side fails the type check of the other.
  */
 import type { SessionEndpoints } from './session.ts'
+import type { UploadEndpoints } from './upload.ts'
+import type { ProfileEndpoints } from './profile.ts'
+import type { AuthenticationEndpoints } from './authentication.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
+  & UploadEndpoints
+  & ProfileEndpoints
+  & AuthenticationEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']
