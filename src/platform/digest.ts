@@ -1,4 +1,3 @@
-import { hmac } from '@noble/hashes/hmac.js'
 import { md5, sha1 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
 
@@ -19,8 +18,12 @@ export function base64OfText(text: string): string {
   return bytesToBase64(utf8ToBytes(text))
 }
 
-/** Base64 of the HMAC-SHA1 of the UTF-8 message under the UTF-8 key. */
-export function hmacSha1Base64(key: string, message: string): string {
+/**
+ * Base64 of the HMAC-SHA1 of the UTF-8 message under the UTF-8 key. The HMAC construction is
+ * loaded on first use: only the upload pages sign, and the sign-in pages share this module.
+ */
+export async function hmacSha1Base64(key: string, message: string): Promise<string> {
+  const { hmac } = await import('@noble/hashes/hmac.js')
   return bytesToBase64(hmac(sha1, utf8ToBytes(key), utf8ToBytes(message)))
 }
 

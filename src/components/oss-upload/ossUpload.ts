@@ -78,9 +78,9 @@ export interface SignedPolicy {
   signature: string
 }
 
-export function signPolicy(secret: string, now: number): SignedPolicy {
+export async function signPolicy(secret: string, now: number): Promise<SignedPolicy> {
   const policy = base64OfText(policyText(now))
-  return { policy, signature: hmacSha1Base64(secret, policy) }
+  return { policy, signature: await hmacSha1Base64(secret, policy) }
 }
 
 /** The form endpoint with exactly one trailing "/". */
@@ -108,17 +108,14 @@ export function upload(file: LocalFile, options: UploadOptions, complete: (resul
     settled = true
     complete(result)
   }
-  try {
-    const endpoint = endpointAddress()
+  const endpoint = endpointAddress()
+  const post = async () => {
     const key = objectKey(options.savePath, file)
-    const fields = formFields(options, key, signPolicy(options.AccessKeySecret, Date.now()))
-    uploadFile({ url: endpoint, fields, fileField: 'file', file }).then(
-      (reply) => finish(reply.statusCode === 200 ? endpoint + key : false),
-      () => finish(false),
-    )
-  } catch {
-    finish(false)
+    const signed = await signPolicy(options.AccessKeySecret, Date.now())
+    const reply = await uploadFile({ url: endpoint, fields: formFields(options, key, signed), fileField: 'file', file })
+    return reply.statusCode === 200 ? endpoint + key : false
   }
+  post().then(finish, () => finish(false))
 }
 
 /** `upload` as a pending result. */
