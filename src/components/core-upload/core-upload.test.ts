@@ -1,3 +1,4 @@
+import { defineComponent, h, reactive } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Uploader } from 'vant'
@@ -146,5 +147,19 @@ describe('core-upload', () => {
     await posts[0].settle(OK)
     expect(posts).toHaveLength(1)
     expect(updates.at(-1)!.map((e) => e.status)).toEqual(['success', 'success'])
+  })
+
+  it('keeps uploading into a list the page holds in its own reactive record (v-model)', async () => {
+    const record = reactive<{ pictures: UploadEntry[] }>({ pictures: [] })
+    const Page = defineComponent(() => () =>
+      h(CoreUpload, { maxCount: 2, fileList: record.pictures, 'onUpdate:fileList': (l: UploadEntry[]) => (record.pictures = l) }),
+    )
+    const wrapper = mount(Page)
+    void (wrapper.findComponent(Uploader).props('afterRead') as (i: unknown) => Promise<void>)([picked(), picked()])
+    await flushPromises()
+    await answer('getSTS', CREDENTIALS)
+    await posts[0].settle(OK)
+    await posts[1].settle(OK)
+    expect(record.pictures.map((e) => [e.status, e.url])).toEqual(posts.map((p) => ['success', addressOf(p.req)]))
   })
 })
