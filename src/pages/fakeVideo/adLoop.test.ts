@@ -75,6 +75,15 @@ describe('the ad player loop', () => {
     expect(log).toEqual(['getVideo', 'toast 广告任务完成+1', 'doTask', 'refresh'])
   })
 
+  it('does not go back for a refusal that arrives after the page is gone', async () => {
+    const { loop, log, calls, flush } = harness()
+    loop.ended()
+    loop.stop()
+    calls.doTask[0].reject(new Error('refused'))
+    await flush()
+    expect(log).toEqual(['toast 广告任务完成+1', 'doTask'])
+  })
+
   it('stays without a source when getVideo fails or answers nothing playable', async () => {
     const { loop, log, calls, flush } = harness()
     loop.start()
