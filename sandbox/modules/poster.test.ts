@@ -1,7 +1,10 @@
-import jsQR from 'jsqr'
+import jsQRModule from 'jsqr'
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testSandbox, type TestSandbox } from '../testing.ts'
+
+// The package is CommonJS with a default export: Node hands over the exports object, Vite the function.
+const jsQR = ('default' in jsQRModule ? jsQRModule.default : jsQRModule) as unknown as typeof jsQRModule.default
 
 let sb: TestSandbox
 let shared: TestSandbox
