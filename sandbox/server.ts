@@ -20,6 +20,7 @@ import mall from './modules/mall.ts'
 import ad, { mountAdMedia, startPackageCrediting } from './modules/ad.ts'
 import adControl from './modules/ad-control.ts'
 import { mountMedia } from './assets/media.ts'
+import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
 const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad]
@@ -116,6 +117,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
   await mountAdMedia(app)
+  // The invitation QR picture: a GET under /api, answered as a picture.
+  mountPoster(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
   if (distDir && existsSync(join(distDir, 'index.html'))) {
