@@ -3,13 +3,8 @@ import { defineConfig } from 'vitest/config'
 
 // Real-browser journeys against the sandbox serving the production build.
 export default defineConfig({
-  resolve: {
-    // The sandbox imports the shared rules at run time, as the app does.
-    alias: [
-      { find: /^@common\/contract$/, replacement: fileURLToPath(new URL('./common/contract/index.ts', import.meta.url)) },
-      { find: /^@common\//, replacement: fileURLToPath(new URL('./common/', import.meta.url)) },
-    ],
-  },
+  // The sandbox imports the shared contract through its alias.
+  resolve: { alias: [{ find: /^@common\//, replacement: fileURLToPath(new URL('./common/', import.meta.url)) }] },
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts'],

@@ -21,6 +21,8 @@ export interface SandboxSettings {
   stsTtlMs: number
   /** Largest object the object-storage emulation accepts. */
   ossMaxBytes: number
+  /** What invitation links start with (followed by `#/?invitation_code=`); empty: the request's origin + "/". */
+  shareBase: string
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -51,5 +53,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     extraGoods: countSetting(env, 'SANDBOX_EXTRA_GOODS', 0, 100_000),
     stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
     ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
+    shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),
   }
 }

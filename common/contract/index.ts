@@ -7,6 +7,7 @@
  * against it, so a field renamed on one side fails the type check of the other.
  */
 import type { SessionEndpoints } from './session.ts'
+import type { AdEndpoints } from './ad.ts'
 import type { UploadEndpoints } from './upload.ts'
 import type { ProfileEndpoints } from './profile.ts'
 import type { AuthenticationEndpoints } from './authentication.ts'
@@ -15,6 +16,7 @@ export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
+  & AdEndpoints
   & UploadEndpoints
   & ProfileEndpoints
   & AuthenticationEndpoints

@@ -41,7 +41,8 @@ describe('real-name submission', () => {
   })
 
   it('checks the number with the shared table of cases', async () => {
-    sb.time.now = ID_CASES_TODAY.getTime()
+    // Noon in Shanghai on the table's day: the members' day is Shanghai's, whatever this machine's zone.
+    sb.time.now = Date.UTC(ID_CASES_TODAY.getFullYear(), ID_CASES_TODAY.getMonth(), ID_CASES_TODAY.getDate(), 4)
     for (const { number, valid } of ID_CARD_CASES) {
       // No photos: a valid number gets as far as the photo check, an invalid one stops before it.
       const res = await submit({ name: '李雷', id_card: number, id_picture: [] })

@@ -3,6 +3,7 @@ import type { FastifyRequest } from 'fastify'
 import { isIdCardNumber } from '@common/rules/idCard.ts'
 import { REAL_NAME_MAX, charLength } from '@common/rules/profile.ts'
 import type { AuthenticationRecord, AuthenticationStatus } from '@common/contract/authentication.ts'
+import { shanghaiToday } from '../clock.ts'
 import { defineModule, fail, oneOf, text } from '../http.ts'
 import { addMessage } from '../domain/messages.ts'
 import { keyOfAddress } from '../domain/oss.ts'
@@ -71,7 +72,7 @@ export default defineModule((post, ctx) => {
     if (charLength(name) > REAL_NAME_MAX) fail('姓名不能超过20个字符')
     const rawId = body.id_card
     const idCard = typeof rawId === 'string' ? rawId.toUpperCase() : ''
-    if (!isIdCardNumber(idCard, new Date(ctx.clock()))) fail('证件号码格式错误')
+    if (!isIdCardNumber(idCard, shanghaiToday(ctx.clock()))) fail('证件号码格式错误')
 
     const pictures = body.id_picture
     const keys = Array.isArray(pictures) ? pictures.map((p: unknown) => keyOfAddress(p && typeof p === 'object' ? (p as { url?: unknown }).url : undefined)) : []

@@ -1,5 +1,6 @@
 import { areaList } from '@vant/area-data'
 import { INDUSTRIES, NICKNAME_MAX, SEXES, SIGNATURE_MAX, charLength, isBirthday } from '@common/rules/profile.ts'
+import { shanghaiToday } from '../clock.ts'
 import { defineModule, fail, type Body } from '../http.ts'
 
 /**
@@ -38,7 +39,7 @@ export default defineModule((post, ctx) => {
 
   post('/auth/changeBirthday', ({ member, body }) => {
     const birthday = textField(body, 'birthday')
-    if (!isBirthday(birthday, new Date(ctx.clock()))) fail('请选择1949/01/01至今天之间的日期')
+    if (!isBirthday(birthday, shanghaiToday(ctx.clock()))) fail('请选择1949/01/01至今天之间的日期')
     return update('birthday', member.id, birthday as string)
   })
   post('/auth/changeSex', ({ member, body }) => update('sex', member.id, among(body, 'sex', SEXES, '请选择正确的性别')))
