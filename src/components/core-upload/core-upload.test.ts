@@ -3,7 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Uploader } from 'vant'
 import { answer, calls, fail } from '@/center-page/goods-detail/fake-api'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { recordFeedback, type RecordedFeedback } from '@/platform/feedback-testing'
 import { useUploadImplementation, webUpload, type UploadReply, type UploadRequest } from '@/platform/upload'
 import CoreUpload from './core-upload.vue'
 import type { UploadEntry } from './entry'
@@ -16,18 +16,12 @@ const CREDENTIALS = { Credentials: { AccessKeyId: 'STS.k', AccessKeySecret: 's3c
 // Signing loads its HMAC on first use; loaded once here, so each step settles within a flush.
 beforeAll(() => import('@noble/hashes/hmac.js'))
 
-let toasts: string[]
+let feedback: RecordedFeedback
 let posts: Array<{ req: UploadRequest; settle: (reply: UploadReply | Error) => Promise<void> }>
 beforeEach(() => {
   calls.length = 0
-  toasts = []
   posts = []
-  useFeedbackImplementation({
-    toast: (text) => void toasts.push(text),
-    modal: () => Promise.resolve({ confirm: true, cancel: false }),
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-  })
+  feedback = recordFeedback()
   useUploadImplementation(
     (req) =>
       new Promise((resolve, reject) => {
@@ -44,7 +38,7 @@ beforeEach(() => {
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation(() => undefined)
 })
 afterEach(() => {
-  useFeedbackImplementation(webFeedback)
+  feedback.restore()
   useUploadImplementation(webUpload)
 })
 
@@ -94,7 +88,7 @@ describe('core-upload', () => {
     await posts[0].settle(OK)
     await posts[1].settle({ statusCode: 403, data: '<Error/>' })
     expect(posts).toHaveLength(2)
-    expect(toasts).toEqual(['图片上传失败，请稍后重试'])
+    expect(feedback.toasts).toEqual(['图片上传失败，请稍后重试'])
     expect(shown().map((e) => [e.status, e.message])).toEqual([['success', ''], ['failed', '上传失败'], ['failed', '上传失败']])
     expect(changes.at(-1)!.map((e) => e.status)).toEqual(['success', 'failed', 'failed'])
   })
@@ -104,7 +98,7 @@ describe('core-upload', () => {
     await pick(picked())
     await answer('getSTS', CREDENTIALS)
     await posts[0].settle(new Error('uploadFile:fail timeout'))
-    expect(toasts).toEqual(['图片上传失败，请稍后重试'])
+    expect(feedback.toasts).toEqual(['图片上传失败，请稍后重试'])
     expect(shown()[0].status).toBe('failed')
   })
 
