@@ -56,6 +56,8 @@ export function issueCredentials(db: Database, memberId: number, now: number, tt
   const secret = randomText(40)
   const token = randomBytes(96).toString('base64')
   const expiresAt = now + ttlMs
+  // Lapsed credentials can never sign again; they are not kept.
+  db.prepare('DELETE FROM oss_credential WHERE expires_at <= ?').run(now)
   db.prepare(
     `INSERT INTO oss_credential (access_key_id, member_id, secret, token_hash, folder, created_at, expires_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,

@@ -156,4 +156,14 @@ describe('core-upload', () => {
     await posts[1].settle(OK)
     expect(record.pictures.map((e) => [e.status, e.url])).toEqual(posts.map((p) => ['success', addressOf(p.req)]))
   })
+
+  it('sends nothing of a picture still above 10 MB as it would be sent, and says so', async () => {
+    const { pick, shown } = open({ maxCount: 9, sizeType: ['original'] })
+    const big = { ...picked('big.png'), file: new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }) }
+    await pick(big, picked())
+    await answer('getSTS', CREDENTIALS)
+    expect(posts).toEqual([])
+    expect(feedback.toasts).toEqual(['图片大小不能超过10MB'])
+    expect(shown().map((e) => e.status)).toEqual(['failed', 'failed'])
+  })
 })
