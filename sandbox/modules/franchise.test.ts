@@ -24,7 +24,7 @@ const applications = () => sb.db.prepare('SELECT COUNT(*) FROM franchise_applica
 
 describe('franchise applications', () => {
   it('lists the four companies in id order', async () => {
-    const { data } = await sb.api('/getAllSupplier')
+    const data = (await sb.api('/getAllSupplier')).data as unknown[]
     expect(data).toHaveLength(4)
     expect(data[0]).toEqual({ id: 1, name: 'Quvexa酱酒供应链（贵州）有限公司' })
   })

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testSandbox, type TestSandbox } from '../testing.ts'
 
+type Referrals = { members: { id: number; phone: string }[] }
+
 let sb: TestSandbox
 let seller: { id: number; phone: string }
 let token: string
@@ -8,9 +10,9 @@ let entry: number
 
 beforeEach(async () => {
   sb = await testSandbox()
-  seller = (await sb.control('POST', '/referrals', { phone: '13800138000', count: 1 })).data.members[0]
+  seller = ((await sb.control('POST', '/referrals', { phone: '13800138000', count: 1 })).data as Referrals).members[0]
   await sb.control('POST', '/member', { phone: seller.phone, performance: '450.00' })
-  entry = (await sb.control('POST', '/store-stock', { phone: seller.phone, goods_id: 1, count: 5 })).data.id
+  entry = ((await sb.control('POST', '/store-stock', { phone: seller.phone, goods_id: 1, count: 5 })).data as { id: number }).id
   token = await sb.login(seller.phone)
 })
 afterEach(() => sb.close())

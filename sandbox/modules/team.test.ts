@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { testSandbox, type TestSandbox } from '../testing.ts'
 
+type Referrals = { members: { id: number; phone: string; nickname: string }[]; receding: number; team_size: number }
+
 let sb: TestSandbox
 let top: { id: number; phone: string }
 let token: string
@@ -8,12 +10,12 @@ let token: string
 // A member with three direct referrals; the second of them has two of their own.
 beforeAll(async () => {
   sb = await testSandbox()
-  top = (await sb.control('POST', '/referrals', { phone: '13900139000', count: 1 })).data.members[0]
-  const direct = (await sb.control('POST', '/referrals', { phone: top.phone, count: 3 })).data
+  top = ((await sb.control('POST', '/referrals', { phone: '13900139000', count: 1 })).data as Referrals).members[0]
+  const direct = (await sb.control('POST', '/referrals', { phone: top.phone, count: 3 })).data as Referrals
   expect(direct).toMatchObject({ receding: 3, team_size: 3 })
   sb.time.now += 3_600_000
-  const below = (await sb.control('POST', '/referrals', { phone: direct.members[1].phone, count: 2 })).data
-  expect(below.members.map((m: { nickname: string }) => m.nickname)).toEqual(['团队成员1', '团队成员2'])
+  const below = (await sb.control('POST', '/referrals', { phone: direct.members[1].phone, count: 2 })).data as Referrals
+  expect(below.members.map((m) => m.nickname)).toEqual(['团队成员1', '团队成员2'])
   token = await sb.login(top.phone)
 })
 afterAll(() => sb.close())
