@@ -21,6 +21,7 @@ import team, { teamControl } from './modules/team.ts'
 import store, { storeControl } from './modules/store.ts'
 import franchise, { franchiseControl } from './modules/franchise.ts'
 import { mountMedia } from './assets/media.ts'
+import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
 const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, team, store, franchise]
@@ -116,6 +117,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
+  // The invitation QR picture: a GET under /api, answered as a picture.
+  mountPoster(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
   if (distDir && existsSync(join(distDir, 'index.html'))) {
