@@ -17,6 +17,8 @@ import cart from './modules/cart.ts'
 import orders from './modules/orders.ts'
 import purchase from './modules/purchase.ts'
 import mall from './modules/mall.ts'
+import ad, { mountAdMedia, startPackageCrediting } from './modules/ad.ts'
+import adControl from './modules/ad-control.ts'
 import team, { teamControl } from './modules/team.ts'
 import store, { storeControl } from './modules/store.ts'
 import franchise, { franchiseControl } from './modules/franchise.ts'
@@ -24,10 +26,10 @@ import { mountMedia } from './assets/media.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, team, store, franchise]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = [teamControl, storeControl, franchiseControl]
+const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */
@@ -117,6 +119,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
+  await mountAdMedia(app)
   // The invitation QR picture: a GET under /api, answered as a picture.
   mountPoster(app, ctx)
 
@@ -138,6 +141,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   }
 
   await app.ready()
+  const stopCrediting = startPackageCrediting(ctx)
 
   let closed = false
   return {
@@ -147,6 +151,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     async close() {
       if (closed) return
       closed = true
+      stopCrediting()
       io.disconnectSockets(true)
       // io.close() also closes the HTTP server, which app.close() then finds already closed.
       await new Promise<void>((done) => io.close(() => done()))
