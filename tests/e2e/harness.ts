@@ -98,12 +98,17 @@ export async function eventually(fn: () => boolean | Promise<boolean>, timeout =
 export const DEMO = { phone: '13800138000', password: 'quvexa123' }
 
 /** Opens the app and signs in through the login form; resolves on the home tab. */
-export async function signInDemo(phone: Phone, sandbox: Sandbox): Promise<void> {
+export function signInDemo(phone: Phone, sandbox: Sandbox): Promise<void> {
+  return signInAs(phone, sandbox, DEMO)
+}
+
+/** Signs in as any member (those the control API adds use the demo password). */
+export async function signInAs(phone: Phone, sandbox: Sandbox, who: { phone: string; password?: string }): Promise<void> {
   const { page } = phone
   await page.goto(sandbox.url)
   const top = visiblePage(page)
-  await top.getByPlaceholder('请输入登录手机号').fill(DEMO.phone)
-  await top.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+  await top.getByPlaceholder('请输入登录手机号').fill(who.phone)
+  await top.getByPlaceholder('请输入登录密码').fill(who.password ?? DEMO.password)
   await top.getByRole('button', { name: '立即登录' }).click()
   await eventually(async () => (await page.evaluate(() => location.hash)) === '#/pages/index/index')
 }
