@@ -65,6 +65,7 @@ describe('member events', () => {
     const other = await open(await sb.login(OTHER_PHONE))
     const anonymous = await open()
     const stranger = await open('f'.repeat(64))
+    expect((await sb.control('GET', '/channel')).data).toMatchObject({ members: { 1024: 2, 1025: 1 } })
     expect(await pushAndSee(DEMO_PHONE, 1024, [demo, demoAgain, other, anonymous, stranger])).toEqual([true, true, false, false, false])
   })
 

@@ -139,6 +139,16 @@ export function emitToMember(io: SocketIOServer, db: Database, now: number, memb
   return reached
 }
 
+/** Who is on the channel: open sockets, and the signed-in ones per member id. */
+export function channelCensus(io: SocketIOServer): { connected: number; members: Record<string, number> } {
+  const members: Record<string, number> = {}
+  for (const socket of io.sockets.sockets.values()) {
+    const id = (socket.data as SocketData).memberId
+    if (id !== undefined) members[id] = (members[id] ?? 0) + 1
+  }
+  return { connected: io.sockets.sockets.size, members }
+}
+
 /** Payload of `new_message` and `message_<id>`. */
 export function messagePayload(title: string, content: string) {
   return { title, content, msg: 1 }

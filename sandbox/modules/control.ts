@@ -5,7 +5,7 @@ import { asBody, bool, decimal, fail, failure, int, ok, oneOf, text, type Body }
 import { IDENTITIES, memberByPhone, PHONE_PATTERN, toUserInfo, type MemberRow } from '../domain/members.ts'
 import { addMessage, MESSAGE_TYPES, toMessageRecord } from '../domain/messages.ts'
 import { latestCode } from '../domain/sms.ts'
-import { emitToMember, messagePayload } from '../realtime.ts'
+import { channelCensus, emitToMember, messagePayload } from '../realtime.ts'
 import { expireTokens } from '../domain/tokens.ts'
 import { SCALE } from '../money.ts'
 import { reportPayment } from '../domain/purchase.ts'
@@ -157,6 +157,8 @@ export function mountControl(app: FastifyInstance, ctx: SandboxContext): void {
     const amount = decimal(body, 'amount', { scale: SCALE.yuan, min: 0, label: '支付金额' })
     return reportPayment(db, paymentNo, outcome, amount, ctx.clock())
   })
+
+  route(app, 'GET', '/channel', () => channelCensus(io))
 
   route(app, 'GET', '/socket-log', () => ({ test1: [...state.socketLog.test1], test2: [...state.socketLog.test2] }))
 }

@@ -53,6 +53,8 @@ export interface Phone {
   page: Page
   /** Service calls the app made: path under /api and parsed body, with headers. */
   calls: Array<{ path: string; body: any; headers: Record<string, string> }>
+  /** What the page's security policy refused; closing fails when there is any. */
+  violations: string[]
   close(): Promise<void>
 }
 
@@ -79,7 +81,22 @@ export async function openPhone(): Promise<Phone> {
     calls.push({ path: u.pathname.slice(4), body, headers: req.headers() })
   })
   page.on('pageerror', (err) => console.error('[page error]', err.message))
-  return { browser, context, page, calls, close: () => browser.close() }
+  // Every journey runs under the served policy: anything of the app it refuses is a fault.
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+  })
+  return {
+    browser,
+    context,
+    page,
+    calls,
+    violations,
+    async close() {
+      await browser.close()
+      if (violations.length > 0) throw new Error(`the page's security policy refused:\n${violations.join('\n')}`)
+    },
+  }
 }
 
 export const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
@@ -97,13 +114,13 @@ export async function eventually(fn: () => boolean | Promise<boolean>, timeout =
 /** The seeded demo member. */
 export const DEMO = { phone: '13800138000', password: 'quvexa123' }
 
-/** Opens the app and signs in through the login form; resolves on the home tab. */
-export async function signInDemo(phone: Phone, sandbox: Sandbox): Promise<void> {
+/** Opens the app and signs in through the login form (the demo member unless told); resolves on the home tab. */
+export async function signInDemo(phone: Phone, sandbox: Sandbox, member: { phone: string; password: string } = DEMO): Promise<void> {
   const { page } = phone
   await page.goto(sandbox.url)
   const top = visiblePage(page)
-  await top.getByPlaceholder('请输入登录手机号').fill(DEMO.phone)
-  await top.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+  await top.getByPlaceholder('请输入登录手机号').fill(member.phone)
+  await top.getByPlaceholder('请输入登录密码').fill(member.password)
   await top.getByRole('button', { name: '立即登录' }).click()
   await eventually(async () => (await page.evaluate(() => location.hash)) === '#/pages/index/index')
 }
