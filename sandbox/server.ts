@@ -61,7 +61,7 @@ export interface Sandbox {
 /** A fault in a few bounded lines: its kind, message and where it was thrown, never the data it held. */
 export function faultSummary(err: unknown): string {
   if (!(err instanceof Error)) return typeof err
-  const where = (err.stack ?? '').split('\n').slice(1, 4).map((line) => line.trim()).join(' < ')
+  const where = (err.stack ?? '').split('\n').slice(1, 4).map((line) => line.trim().replace(/^at /, '')).join(' < ')
   return `${err.name}: ${err.message.slice(0, 200)}${where ? ` at ${where.slice(0, 400)}` : ''}`
 }
 
