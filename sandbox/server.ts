@@ -19,6 +19,7 @@ import purchase from './modules/purchase.ts'
 import mall from './modules/mall.ts'
 import { mountMedia } from './assets/media.ts'
 import { headersFor } from './headers.ts'
+import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
 const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall]
@@ -145,6 +146,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   }
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
+  // The invitation QR picture: a GET under /api, answered as a picture.
+  mountPoster(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
   const built = !!distDir && existsSync(join(distDir, 'index.html'))

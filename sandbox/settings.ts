@@ -28,6 +28,8 @@ export interface SandboxSettings {
   allowedOrigins: string[]
   /** The control API: on, off, or (undefined) on when the sandbox listens on a loopback address only. */
   control: boolean | undefined
+  /** What invitation links start with (followed by `#/?invitation_code=`); empty: the request's origin + "/". */
+  shareBase: string
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -86,5 +88,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsClientWindowMs: numberSetting(env, 'SANDBOX_SMS_CLIENT_WINDOW_SECONDS', 600) * 1000,
     allowedOrigins: originsSetting(env, 'SANDBOX_ALLOWED_ORIGINS'),
     control: flagSetting(env, 'SANDBOX_CONTROL'),
+    shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),
   }
 }
