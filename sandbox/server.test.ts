@@ -202,3 +202,13 @@ describe('control API', () => {
     }
   })
 })
+
+describe('fault summaries', () => {
+  it('tell the kind, a bounded message and where, whatever the fault held', async () => {
+    const { faultSummary } = await import('./server.ts')
+    const summary = faultSummary(new RangeError(`Maximum call stack size exceeded ${'['.repeat(10_000)}`))
+    expect(summary).toMatch(/^RangeError: Maximum call stack size exceeded \[+ at \S/)
+    expect(summary.length).toBeLessThan(700)
+    expect(faultSummary({ secret: 'token' })).toBe('object')
+  })
+})
