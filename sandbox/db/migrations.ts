@@ -3,6 +3,7 @@ import type { SeedContext } from './seed.ts'
 import { seedFoundation } from './seed.ts'
 import { seedMall } from './catalogue.ts'
 import { signInLimits } from './migrations/sign-in-limits.ts'
+import { adMigration } from './migrations/ad.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -397,5 +398,6 @@ export const migrations: Migration[] = [
     `,
     seed: seedMall,
   },
+  adMigration,
   signInLimits,
 ]
