@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { SeedContext } from './seed.ts'
 import { seedFoundation } from './seed.ts'
 import { seedMall } from './catalogue.ts'
+import { signInLimits } from './migrations/sign-in-limits.ts'
 import { adMigration } from './migrations/ad.ts'
 import { storeAndFranchise } from './migrations/store-franchise.ts'
 
@@ -400,4 +401,5 @@ export const migrations: Migration[] = [
   },
   adMigration,
   storeAndFranchise,
+  signInLimits,
 ]

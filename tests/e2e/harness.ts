@@ -53,6 +53,8 @@ export interface Phone {
   page: Page
   /** Service calls the app made: path under /api and parsed body, with headers. */
   calls: Array<{ path: string; body: any; headers: Record<string, string> }>
+  /** What the page's security policy refused; closing fails when there is any. */
+  violations: string[]
   close(): Promise<void>
 }
 
@@ -79,7 +81,22 @@ export async function openPhone(): Promise<Phone> {
     calls.push({ path: u.pathname.slice(4), body, headers: req.headers() })
   })
   page.on('pageerror', (err) => console.error('[page error]', err.message))
-  return { browser, context, page, calls, close: () => browser.close() }
+  // Every journey runs under the served policy: anything of the app it refuses is a fault.
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+  })
+  return {
+    browser,
+    context,
+    page,
+    calls,
+    violations,
+    async close() {
+      await browser.close()
+      if (violations.length > 0) throw new Error(`the page's security policy refused:\n${violations.join('\n')}`)
+    },
+  }
 }
 
 export const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
@@ -97,9 +114,9 @@ export async function eventually(fn: () => boolean | Promise<boolean>, timeout =
 /** The seeded demo member. */
 export const DEMO = { phone: '13800138000', password: 'quvexa123' }
 
-/** Opens the app and signs in through the login form; resolves on the home tab. */
-export function signInDemo(phone: Phone, sandbox: Sandbox): Promise<void> {
-  return signInAs(phone, sandbox, DEMO)
+/** Opens the app and signs in through the login form (the demo member unless told); resolves on the home tab. */
+export function signInDemo(phone: Phone, sandbox: Sandbox, member: { phone: string; password?: string } = DEMO): Promise<void> {
+  return signInAs(phone, sandbox, member)
 }
 
 /** Signs in as any member (those the control API adds use the demo password). */
