@@ -59,13 +59,28 @@ export interface Phone {
 }
 
 /** Headless Chromium at a phone viewport, recording the app's service calls. */
-export async function openPhone(): Promise<Phone> {
+export interface PhoneOptions {
+  /**
+   * The installed app's service worker. Blocked by default: a journey then sees every request the
+   * page makes (routes and recorded calls work as without a worker); the offline journey allows it.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   page.setDefaultTimeout(10000)
   const calls: Phone['calls'] = []
