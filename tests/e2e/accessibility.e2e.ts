@@ -83,6 +83,9 @@ const PAGES: Array<{ name: string; open: () => Promise<void> }> = [
     open: async () => {
       await phone.page.goto(sandbox.url)
       await top().getByPlaceholder('请输入登录手机号').waitFor()
+      // The app's orange, not the widget library's blue.
+      const submit = top().getByRole('button', { name: '立即登录' })
+      expect(await submit.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(251, 115, 55)')
     },
   },
   {

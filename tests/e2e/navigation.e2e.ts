@@ -98,4 +98,34 @@ describe('what a member meets after a reload', () => {
       expect(await page.evaluate(() => window.scrollY)).toBe(2000)
     }
   })
+
+  it('personal centre: service labels fit five equal columns, unbuilt pages say so, dialogs confirm in the app orange', async () => {
+    const { page } = phone
+    await page.evaluate(() => (location.hash = '#/pages/user/user'))
+    const services = top().locator('.user-services__entry')
+    await services.first().waitFor()
+    const cells = await services.evaluateAll((els) =>
+      els.map((el) => {
+        const r = el.getBoundingClientRect()
+        const label = el.querySelector('.van-grid-item__text') as HTMLElement
+        return { left: Math.round(r.left), width: Math.round(r.width), fits: label.scrollWidth <= label.clientWidth + 1 && label.getBoundingClientRect().right <= r.right + 1 }
+      }),
+    )
+    expect(cells).toHaveLength(7)
+    expect(cells.every((c) => c.fits)).toBe(true)
+    expect(new Set(cells.map((c) => c.width)).size).toBe(1)
+    expect(cells[5].left).toBe(cells[0].left)
+    expect(cells[6].left).toBe(cells[1].left)
+
+    await services.filter({ hasText: '我的团队' }).click()
+    await page.locator('.van-toast').getByText('功能即将上线').waitFor()
+    expect(await hash()).toBe('#/pages/user/user')
+
+    await top().locator('.van-cell', { hasText: '退出登录' }).click()
+    const confirm = page.locator('.van-dialog .van-dialog__confirm')
+    await confirm.waitFor()
+    expect(await confirm.evaluate((el) => getComputedStyle(el).color)).toBe('rgb(251, 115, 55)')
+    await page.locator('.van-dialog .van-dialog__cancel').click()
+    await confirm.waitFor({ state: 'hidden' })
+  })
 })
