@@ -73,3 +73,17 @@ export function formatFixed(value: unknown, decimals: number): string | null {
   const x = parseDecimal(value)
   return x ? toFixedText(x, decimals) : null
 }
+
+/** a × b exactly, in shortest form (600 × 0.3 → "180", 3 × 0.3 → "0.9"); null when either is not a number. */
+export function multiplyExact(a: unknown, b: unknown): string | null {
+  const x = parseDecimal(a)
+  const y = parseDecimal(b)
+  if (!x || !y) return null
+  let units = x.units * y.units
+  let scale = x.scale + y.scale
+  while (scale > 0 && units % 10n === 0n) {
+    units /= 10n
+    scale -= 1
+  }
+  return toFixedText({ units, scale }, scale)
+}
