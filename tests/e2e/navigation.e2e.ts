@@ -1,4 +1,7 @@
+import { existsSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { SERVICE_ENTRIES } from '../../src/pages/user/entries.ts'
 import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
 
 let sandbox: Sandbox
@@ -117,9 +120,14 @@ describe('what a member meets after a reload', () => {
     expect(cells[5].left).toBe(cells[0].left)
     expect(cells[6].left).toBe(cells[1].left)
 
-    await services.filter({ hasText: '我的团队' }).click()
-    await page.locator('.van-toast').getByText('功能即将上线').waitFor()
-    expect(await hash()).toBe('#/pages/user/user')
+    // Whichever service page is not built yet (they land one by one).
+    const pageFile = (url: string) => fileURLToPath(new URL(`../../src${url.split('?')[0]}.vue`, import.meta.url))
+    const unbuilt = SERVICE_ENTRIES.find((entry) => !existsSync(pageFile(entry.url)))
+    if (unbuilt) {
+      await services.filter({ hasText: unbuilt.text }).click()
+      await page.locator('.van-toast').getByText('功能即将上线').waitFor()
+      expect(await hash()).toBe('#/pages/user/user')
+    }
 
     await top().locator('.van-cell', { hasText: '退出登录' }).click()
     const confirm = page.locator('.van-dialog .van-dialog__confirm')
