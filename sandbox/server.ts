@@ -17,13 +17,15 @@ import cart from './modules/cart.ts'
 import orders from './modules/orders.ts'
 import purchase from './modules/purchase.ts'
 import mall from './modules/mall.ts'
+import wallet from './modules/wallet.ts'
+import walletControl from './modules/wallet-control.ts'
 import { mountMedia } from './assets/media.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, wallet]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = []
+const CONTROLS: ControlModule[] = [walletControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */

@@ -7,11 +7,12 @@
  * against it, so a field renamed on one side fails the type check of the other.
  */
 import type { SessionEndpoints } from './session.ts'
+import type { WalletEndpoints } from './wallet.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
-export type Endpoints = SessionEndpoints
+export type Endpoints = SessionEndpoints & WalletEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { SeedContext } from './seed.ts'
 import { seedFoundation } from './seed.ts'
 import { seedMall } from './catalogue.ts'
+import { walletMigration } from './migrations/wallet.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -396,4 +397,5 @@ export const migrations: Migration[] = [
     `,
     seed: seedMall,
   },
+  walletMigration,
 ]
