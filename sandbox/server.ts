@@ -20,6 +20,7 @@ import mall from './modules/mall.ts'
 import wallet from './modules/wallet.ts'
 import walletControl from './modules/wallet-control.ts'
 import { mountMedia } from './assets/media.ts'
+import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
 const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, wallet]
@@ -115,6 +116,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
+  // The invitation QR picture: a GET under /api, answered as a picture.
+  mountPoster(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
   if (distDir && existsSync(join(distDir, 'index.html'))) {

@@ -17,6 +17,8 @@ export interface SandboxSettings {
   scryptCost: number
   /** Goods added, copied from the seeded ones, when the database is created (long-list benchmarks). */
   extraGoods: number
+  /** What invitation links start with (followed by `#/?invitation_code=`); empty: the request's origin + "/". */
+  shareBase: string
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -45,5 +47,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsMaxAttempts: numberSetting(env, 'SANDBOX_SMS_MAX_ATTEMPTS', 5),
     scryptCost: numberSetting(env, 'SANDBOX_SCRYPT_COST', 16384),
     extraGoods: countSetting(env, 'SANDBOX_EXTRA_GOODS', 0, 100_000),
+    shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),
   }
 }

@@ -32,6 +32,7 @@ const TILES = ['yihuo', 'jiameng', 'vor', 'jifen', 'game', 'jiuquan', 'zizhu1', 
 /** Source, output, and pixel size of each raster picture. */
 const RASTERS = [
   { src: 'logo.svg', out: 'logo.png', width: 240, height: 240 },
+  { src: 'quvexa-poster.svg', out: 'quvexa.png', width: 750, height: 1625 },
   { src: 'tip.svg', out: 'tip.png', width: 96, height: 48 },
   { src: 'vor.svg', out: 'vor.png', width: 64, height: 64 },
   { src: 'shopping.svg', out: 'shopping.png', width: 64, height: 64 },

@@ -39,6 +39,8 @@ export const deployment = {
   shareBase: setting(env.VITE_SHARE_BASE, `${origin}/`),
   /** Where the static-asset storage serves pictures such as logo.png. */
   staticBase: setting(env.VITE_STATIC_BASE, `${origin}/static/`),
+  /** The invitation poster's artwork (its host must answer with CORS headers). */
+  posterArt: setting(env.VITE_POSTER_ART, `${setting(env.VITE_STATIC_BASE, `${origin}/static/`)}quvexa.png`),
   iconFontUrl: setting(env.VITE_ICONFONT_URL, ''),
   servicePhone: setting(env.VITE_SERVICE_PHONE, '400-800-8820'),
   adPlacement: setting(env.VITE_AD_PLACEMENT, ''),
