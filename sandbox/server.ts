@@ -17,16 +17,18 @@ import cart from './modules/cart.ts'
 import orders from './modules/orders.ts'
 import purchase from './modules/purchase.ts'
 import mall from './modules/mall.ts'
+import ad, { mountAdMedia, startPackageCrediting } from './modules/ad.ts'
+import adControl from './modules/ad-control.ts'
 import wallet from './modules/wallet.ts'
 import walletControl from './modules/wallet-control.ts'
 import { mountMedia } from './assets/media.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, wallet]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, wallet]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = [walletControl]
+const CONTROLS: ControlModule[] = [adControl, walletControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */
@@ -116,6 +118,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
+  await mountAdMedia(app)
   // The invitation QR picture: a GET under /api, answered as a picture.
   mountPoster(app, ctx)
 
@@ -137,6 +140,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   }
 
   await app.ready()
+  const stopCrediting = startPackageCrediting(ctx)
 
   let closed = false
   return {
@@ -146,6 +150,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     async close() {
       if (closed) return
       closed = true
+      stopCrediting()
       io.disconnectSockets(true)
       // io.close() also closes the HTTP server, which app.close() then finds already closed.
       await new Promise<void>((done) => io.close(() => done()))

@@ -8,11 +8,14 @@
  */
 import type { SessionEndpoints } from './session.ts'
 import type { WalletEndpoints } from './wallet.ts'
+import type { AdEndpoints } from './ad.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
-export type Endpoints = SessionEndpoints & WalletEndpoints
+export type Endpoints = SessionEndpoints
+  & AdEndpoints
+  & WalletEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { SeedContext } from './seed.ts'
 import { seedFoundation } from './seed.ts'
 import { seedMall } from './catalogue.ts'
+import { adMigration } from './migrations/ad.ts'
 import { walletMigration } from './migrations/wallet.ts'
 
 /**
@@ -397,5 +398,6 @@ export const migrations: Migration[] = [
     `,
     seed: seedMall,
   },
+  adMigration,
   walletMigration,
 ]

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ControlState, SandboxContext } from '../context.ts'
-import { localDay } from '../clock.ts'
+import { shanghaiDay } from '../clock.ts'
 import { asBody, bool, decimal, fail, int, ok, oneOf, text, type Body } from '../http.ts'
 import { IDENTITIES, memberByPhone, PHONE_PATTERN, toUserInfo, type MemberRow } from '../domain/members.ts'
 import { addMessage, MESSAGE_TYPES, toMessageRecord } from '../domain/messages.ts'
@@ -65,7 +65,7 @@ const MEMBER_FIELDS: Record<string, (body: Body, name: string, now: number) => R
   // Setting today's count also makes it today's.
   ad_task_count: (body, _name, now) => ({
     ad_task_count: int(body, 'ad_task_count', { min: 0, max: 1000, required: true }),
-    ad_task_day: localDay(now),
+    ad_task_day: shanghaiDay(now),
   }),
   level: (body) => ({ level: int(body, 'level', { min: 0, max: 99, required: true }) }),
   team_activity: (body) => ({ team_activity: int(body, 'team_activity', { min: 0, required: true }) }),

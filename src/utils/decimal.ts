@@ -84,3 +84,17 @@ export function compareDecimal(a: unknown, b: unknown): -1 | 0 | 1 | null {
   const uy = y.units * pow10(scale - y.scale)
   return ux < uy ? -1 : ux > uy ? 1 : 0
 }
+
+/** a × b exactly, in shortest form (600 × 0.3 → "180", 3 × 0.3 → "0.9"); null when either is not a number. */
+export function multiplyExact(a: unknown, b: unknown): string | null {
+  const x = parseDecimal(a)
+  const y = parseDecimal(b)
+  if (!x || !y) return null
+  let units = x.units * y.units
+  let scale = x.scale + y.scale
+  while (scale > 0 && units % 10n === 0n) {
+    units /= 10n
+    scale -= 1
+  }
+  return toFixedText({ units, scale }, scale)
+}
