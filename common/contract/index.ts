@@ -7,6 +7,9 @@
  * against it, so a field renamed on one side fails the type check of the other.
  */
 import type { SessionEndpoints } from './session.ts'
+import type { TeamEndpoints } from './team.ts'
+import type { StoreEndpoints } from './store.ts'
+import type { FranchiseEndpoints } from './franchise.ts'
 import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
 
@@ -15,6 +18,9 @@ export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
   & AdEndpoints
+  & TeamEndpoints
+  & StoreEndpoints
+  & FranchiseEndpoints
   & WalletEndpoints
 
 export type Path = keyof Endpoints
