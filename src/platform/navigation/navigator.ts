@@ -70,7 +70,8 @@ function entryRoot(): string {
 /** Finds the route and its page module; null (with a console error) when it cannot open. */
 async function resolve(url: string): Promise<Omit<PageEntry, 'key' | 'hooks' | 'scrollTop' | 'loaded'> | null> {
   const found = await find(url)
-  if (!found) cfg().onRefused?.(parseUrl(url).path)
+  // Without a configuration (component tests) a refused route only logs.
+  if (!found) config?.onRefused?.(parseUrl(url).path)
   return found
 }
 
