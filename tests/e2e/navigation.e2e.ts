@@ -1,5 +1,3 @@
-import { existsSync } from 'node:fs'
-import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
 
@@ -24,16 +22,6 @@ const sheet = () => top().locator('[data-test="checkout-sheet"]')
 const sheetOpen = () => sheet().isVisible()
 const pushPopup = () => top().locator('.core-page__push')
 const greetings = async () => (await sandbox.control('/sandbox/socket-log')).data.test1.length as number
-
-/** Service entries of the personal centre and the pages they open. */
-const SERVICE_PAGES: Array<[string, string]> = [
-  ['我的团队', '/center-page/my-team/my-team'],
-  ['广告包工具', '/user-page/ad-package/ad-package'],
-  ['申请加盟', '/other-page/joiningUs/joiningUs'],
-  ['实名认证', '/other-page/authentication/authentication'],
-  ['银行卡管理', '/user-page/bankList/bankList'],
-  ['我的小店', '/user-page/my-store/my-store'],
-]
 
 describe('what a member meets after a reload', () => {
   it('a member push reaches the popup after a reload, without opening 我的; back closes it and stays in the app', async () => {
@@ -111,7 +99,7 @@ describe('what a member meets after a reload', () => {
     }
   })
 
-  it('personal centre: service labels fit five equal columns, unbuilt pages say so, dialogs confirm in the app orange', async () => {
+  it('personal centre: service labels fit five equal columns, a page that cannot open says so, dialogs confirm in the app orange', async () => {
     const { page } = phone
     await page.evaluate(() => (location.hash = '#/pages/user/user'))
     const services = top().locator('.user-services__entry')
@@ -129,12 +117,14 @@ describe('what a member meets after a reload', () => {
     expect(cells[5].left).toBe(cells[0].left)
     expect(cells[6].left).toBe(cells[1].left)
 
-    // Pages land one by one: whichever service page is not built yet must say so.
-    const unbuilt = SERVICE_PAGES.find(([, route]) => !existsSync(fileURLToPath(new URL(`../../src${route}.vue`, import.meta.url))))
-    if (unbuilt) {
-      await services.filter({ hasText: unbuilt[0] }).click()
+    // Every service page is built now: a page whose code cannot be loaded stands in for one that is not.
+    await page.route(/\/assets\/my-team[^/]*\.js$/, (route) => route.abort())
+    try {
+      await services.filter({ hasText: '我的团队' }).click()
       await page.locator('.van-toast').getByText('功能即将上线').waitFor()
       expect(await hash()).toBe('#/pages/user/user')
+    } finally {
+      await page.unroute(/\/assets\/my-team[^/]*\.js$/)
     }
 
     await top().locator('.van-cell', { hasText: '退出登录' }).click()
