@@ -10,6 +10,7 @@ import type { SessionEndpoints } from './session.ts'
 import type { TeamEndpoints } from './team.ts'
 import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
+import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
 import type { UploadEndpoints } from './upload.ts'
 import type { ProfileEndpoints } from './profile.ts'
@@ -23,6 +24,7 @@ export type Endpoints = SessionEndpoints
   & TeamEndpoints
   & StoreEndpoints
   & FranchiseEndpoints
+  & WalletEndpoints
   & UploadEndpoints
   & ProfileEndpoints
   & AuthenticationEndpoints

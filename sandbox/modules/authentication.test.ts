@@ -8,6 +8,9 @@ let token: string
 beforeEach(async () => {
   sb = await testSandbox()
   token = await sb.login()
+  // The seed marks the demo member authenticated without a submission (for card binding);
+  // these tests start from a member with nothing on record.
+  await sb.control('POST', '/member', { phone: '13800138000', authentication: false })
 })
 afterEach(() => sb.close())
 

@@ -114,6 +114,18 @@ describe('real-name authentication', () => {
     await at('#/pages/user/user')
     await top().getByText('实名认证').click()
     await at('#/other-page/authentication/authentication')
+    // Seeded as authenticated without a submission: nothing to do here.
+    await top().locator('[data-test="auth-notice"]').getByText('实名信息已提交，无需重复认证').waitFor()
+    expect(await top().locator('[data-test="submit-auth"].van-button--loading').count()).toBe(1)
+
+    // Without the mark the member can submit.
+    await sandbox.control('sandbox/member', { phone: '13800138000', authentication: false })
+    await page.goBack()
+    await at('#/pages/user/user')
+    await top().getByText('实名认证').click()
+    await at('#/other-page/authentication/authentication')
+    // The page reads the member record the personal centre reloaded on showing.
+    await eventually(async () => (await top().locator('[data-test="auth-notice"]').count()) === 0)
 
     await top().locator('input[type="file"]').setInputFiles([
       { name: 'front.card.PNG', mimeType: 'image/png', buffer: pngOf(60, 40, 200) },
