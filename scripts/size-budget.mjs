@@ -41,7 +41,14 @@ const files = (keys, kind) => {
 const total = (set) => [...set].reduce((n, f) => n + size(f), 0)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
+const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+// The chunk index.html starts (the entry's modules may be gathered into a named chunk group).
+const entryFile = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => manifest[k].file === entryFile)
+if (!entryKey) {
+  console.error('size budget: the entry chunk is not in the manifest')
+  process.exit(1)
+}
 const firstPaint = new Set([...closure(entryKey), ...closure(ENTRY_PAGE)])
 const entryJs = files(firstPaint, 'js')
 const entryCss = files(firstPaint, 'css')
@@ -64,7 +71,6 @@ if (!Object.keys(manifest).some((k) => /socket\.io-client/.test(k) && manifest[k
   failed = true
   console.log('FAIL the realtime client is not a separately loaded chunk')
 }
-const html = readFileSync(join(DIST, 'index.html'), 'utf8')
 if (/data:font\//.test([...entryCss].map((f) => readFileSync(join(DIST, f), 'utf8')).join('') + html)) {
   failed = true
   console.log('FAIL font data inlined in render-blocking CSS')

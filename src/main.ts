@@ -5,7 +5,7 @@ import './styles/base.css'
 import { routeTable } from './app/routeTable'
 import { pageLoaders } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
-import { foreground, launch, watchAppVisibility } from './app/launch'
+import { foreground, launch, markFirstPageDrawn, watchAppVisibility } from './app/launch'
 import { configureNavigator, startNavigator } from './platform/navigation/navigator'
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
@@ -35,6 +35,7 @@ void startNavigator().finally(async () => {
   await nextTick()
   // The start screen stays until the first page has drawn.
   requestAnimationFrame(() => {
+    markFirstPageDrawn()
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')
