@@ -85,4 +85,22 @@ for (const key of pages) {
   if (bytes > BUDGET.pageJs) check(`page ${key}`, bytes, BUDGET.pageJs)
 }
 console.log(`ok   ${pages.length} lazily loaded pages; largest ${largest[0] || '-'}: ${kb(largest[1])} (budget ${kb(BUDGET.pageJs)})`)
+
+// Every other chunk on its own too: shared chunks and the page frame group, which holds the home tab.
+const late = Object.keys(manifest).filter((k) => manifest[k].file.endsWith('.js') && !firstPaint.has(k))
+for (const key of late) {
+  const bytes = size(manifest[key].file)
+  if (bytes > BUDGET.pageJs) check(`chunk ${manifest[key].file}`, bytes, BUDGET.pageJs)
+}
+const groups = late.filter((k) => manifest[k].name && !manifest[k].src)
+console.log(`ok   ${late.length} later chunks, each within ${kb(BUDGET.pageJs)}; shared: ${groups.map((k) => `${manifest[k].name} ${kb(size(manifest[k].file))}`).join(', ') || '-'}`)
+
+// The signed-in member's first page: what it loads beyond the entry.
+const HOME_PAGE = 'src/pages/index/index.vue'
+const homeKey = manifest[HOME_PAGE] ? HOME_PAGE : Object.keys(manifest).find((k) => manifest[k].name === 'frame')
+if (homeKey) {
+  const home = [...closure(homeKey)].filter((k) => k !== entryKey)
+  const js = files(home, 'js')
+  console.log(`ok   home tab beyond the entry: ${js.size} JavaScript files, ${kb(total(js))}; ${files(home, 'css').size} CSS files, ${kb(total(files(home, 'css')))}`)
+}
 process.exit(failed ? 1 : 0)

@@ -23,6 +23,10 @@ configureNavigator({
   onTitle: (title) => (document.title = title || 'Quvexa'),
 })
 
+// The entry page's code is asked for first, so that it leads the start-up calls on the network;
+// it cannot arrive before the launch and foreground steps below have run.
+const firstPage = startNavigator()
+
 // The store exists before any page; launch and the first foreground step run before the
 // entry page loads.
 const session = useSessionStore()
@@ -31,7 +35,7 @@ foreground(session)
 watchAppVisibility(session)
 
 app.mount('#app')
-void startNavigator().finally(async () => {
+void firstPage.finally(async () => {
   await nextTick()
   // The start screen stays until the first page has drawn.
   requestAnimationFrame(() => {
