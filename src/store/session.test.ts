@@ -129,6 +129,19 @@ describe('member listeners', () => {
     expect(s.message).toBe(8)
   })
 
+  it('a member record that came before the channel connected is listened to once it connects', async () => {
+    const s = useSessionStore()
+    await s.dispatch('updateUserInfo')
+    await s.dispatch('connet')
+    channel.connect()
+    channel.connect()
+    expect(channel.count('message_1024')).toBe(1)
+    channel.receive('message_1024', { title: 'C', content: 'z' })
+    await flush()
+    expect(popups).toEqual([{ title: 'C', content: 'z' }])
+    expect(s.message).toBe(7)
+  })
+
   it('repeated updateUserInfo leaves exactly one listener; none is attached before the channel connects', async () => {
     const s = useSessionStore()
     await s.dispatch('connet')

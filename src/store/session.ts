@@ -94,19 +94,23 @@ export const useSessionStore = defineStore('session', () => {
         if (!isRecord(answer) || !isRecord(answer.user)) return
         const user = answer.user as UserInfo
         userInfo.value = user
-        const channel = socket.value
-        if (!channel || user.id === undefined || user.id === null || user.id === '') return
-        const event = memberEvent(user.id)
-        switchMember(channel, event)
-        channel.off(event)
-        channel.on(event, (payload?: PushedMessage) => {
-          if (payload === undefined || payload === null) return
-          $emit('new_message', payload)
-          refreshUnread()
-        })
+        if (socket.value) listenAsMember(socket.value, user.id)
       },
       () => undefined,
     )
+  }
+
+  /** The signed-in member's own pushes: shown like broadcasts, and the bell count refreshed. */
+  function listenAsMember(channel: RealtimeChannel, id: unknown): void {
+    if (id === undefined || id === null || id === '') return
+    const event = memberEvent(id)
+    switchMember(channel, event)
+    channel.off(event)
+    channel.on(event, (payload?: PushedMessage) => {
+      if (payload === undefined || payload === null) return
+      $emit('new_message', payload)
+      refreshUnread()
+    })
   }
 
   let opened = false
@@ -129,6 +133,9 @@ export const useSessionStore = defineStore('session', () => {
           channel.emit('test2', '来自APP客户端的请求_test2')
           if (!firstConnection) return
           firstConnection = false
+          // The channel may connect after the member record has come (it waits for the first
+          // page): the member's own pushes are listened to from now on, as after updateUserInfo.
+          if (!memberEventName) listenAsMember(channel, userInfo.value.id)
           channel.on('online', () => undefined)
           channel.on('updateVersion', () => updateCheck(false))
         })
