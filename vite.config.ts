@@ -9,6 +9,9 @@ import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { securityHeadersFile } from './scripts/vite/security-headers.ts'
+import { installableApp } from './scripts/vite/pwa.ts'
+import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 /**
  * Vant's resolver, importing each widget from its own folder rather than from Vant's index, so
@@ -51,14 +54,17 @@ function staticClosure(root: string, ctx: ChunkingContext): Set<string> {
  * Few, larger chunks on the way to the first page: every wave of small files costs a round trip
  * on a phone network. Beyond the entry, what the home tab needs (the page frame, the components
  * every tab draws, their Vant widgets) is one chunk, `frame`; what it shares with the login page
- * (the form widgets) is `form`, so the login page does not load the frame.
+ * (the form widgets) is `form`, so the login page does not load the frame; the login page's own
+ * parts are `auth`.
  */
 function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
   let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string> } | null = null
   return (id, ctx) => {
     if (pass?.ctx !== ctx) pass = { ctx, entry: staticClosure(ENTRY, ctx), login: staticClosure(LOGIN, ctx), home: staticClosure(HOME, ctx) }
-    if (pass.entry.has(id)) return 'index'
-    if (!pass.home.has(id)) return null
+    // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each.
+    if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id)))) return 'index'
+    // The sign-in page's own parts (not the compiler's helpers, which every page may share).
+    if (!pass.home.has(id)) return pass.login.has(id) && !id.startsWith('\0') ? 'auth' : null
     return pass.login.has(id) ? 'form' : 'frame'
   }
 }
@@ -71,6 +77,11 @@ export default defineConfig({
     AutoImport({ resolvers: [vantByFolder()], dts: false }),
     Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     splitInlineFonts(),
+    securityHeadersFile(),
+    installableApp({
+      outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+      description: process.env.VITE_APP_DESCRIPTION?.trim() || APP_DESCRIPTOR.description,
+    }),
     precompress(),
   ],
   resolve: {

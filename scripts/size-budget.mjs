@@ -49,7 +49,14 @@ if (!entryKey) {
   console.error('size budget: the entry chunk is not in the manifest')
   process.exit(1)
 }
-const firstPaint = new Set([...closure(entryKey), ...closure(ENTRY_PAGE)])
+/** The chunk holding a page: its own, or the chunk group it was gathered into (vite.config.ts). */
+const chunkOf = (page, group) => (manifest[page] ? page : Object.keys(manifest).find((k) => manifest[k].name === group && !manifest[k].src))
+const entryPageKey = chunkOf(ENTRY_PAGE, 'auth')
+if (!entryPageKey) {
+  console.error(`size budget: no chunk holds ${ENTRY_PAGE}`)
+  process.exit(1)
+}
+const firstPaint = new Set([...closure(entryKey), ...closure(entryPageKey)])
 const entryJs = files(firstPaint, 'js')
 const entryCss = files(firstPaint, 'css')
 let failed = false
@@ -97,7 +104,7 @@ console.log(`ok   ${late.length} later chunks, each within ${kb(BUDGET.pageJs)};
 
 // The signed-in member's first page: what it loads beyond the entry.
 const HOME_PAGE = 'src/pages/index/index.vue'
-const homeKey = manifest[HOME_PAGE] ? HOME_PAGE : Object.keys(manifest).find((k) => manifest[k].name === 'frame')
+const homeKey = chunkOf(HOME_PAGE, 'frame')
 if (homeKey) {
   const home = [...closure(homeKey)].filter((k) => k !== entryKey)
   const js = files(home, 'js')

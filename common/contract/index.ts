@@ -7,11 +7,19 @@
  * against it, so a field renamed on one side fails the type check of the other.
  */
 import type { SessionEndpoints } from './session.ts'
+import type { TeamEndpoints } from './team.ts'
+import type { StoreEndpoints } from './store.ts'
+import type { FranchiseEndpoints } from './franchise.ts'
+import type { AdEndpoints } from './ad.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
+  & AdEndpoints
+  & TeamEndpoints
+  & StoreEndpoints
+  & FranchiseEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']
