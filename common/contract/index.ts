@@ -10,6 +10,7 @@ import type { SessionEndpoints } from './session.ts'
 import type { TeamEndpoints } from './team.ts'
 import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
+import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
@@ -20,6 +21,7 @@ export type Endpoints = SessionEndpoints
   & TeamEndpoints
   & StoreEndpoints
   & FranchiseEndpoints
+  & WalletEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']
