@@ -12,6 +12,9 @@ import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
 import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
+import type { UploadEndpoints } from './upload.ts'
+import type { ProfileEndpoints } from './profile.ts'
+import type { AuthenticationEndpoints } from './authentication.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 
@@ -22,6 +25,9 @@ export type Endpoints = SessionEndpoints
   & StoreEndpoints
   & FranchiseEndpoints
   & WalletEndpoints
+  & UploadEndpoints
+  & ProfileEndpoints
+  & AuthenticationEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']
