@@ -15,6 +15,7 @@ import type { AdEndpoints } from './ad.ts'
 import type { UploadEndpoints } from './upload.ts'
 import type { ProfileEndpoints } from './profile.ts'
 import type { AuthenticationEndpoints } from './authentication.ts'
+import type { MessagesEndpoints } from './messages.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
 
@@ -28,6 +29,7 @@ export type Endpoints = SessionEndpoints
   & UploadEndpoints
   & ProfileEndpoints
   & AuthenticationEndpoints
+  & MessagesEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']
