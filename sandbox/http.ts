@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from './context.ts'
 import { memberForToken } from './domain/tokens.ts'
 import type { MemberRow } from './domain/members.ts'
-import { toUnits } from './money.ts'
+import { toUnits } from '@common/decimal.ts'
 import type { AnswerOf, Path } from '@common/contract'
 
 /**

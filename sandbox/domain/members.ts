@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { localDay } from '../clock.ts'
-import { vor, yuan } from '../money.ts'
+import { vor, yuan } from '@common/decimal.ts'
 
 export const IDENTITIES = ['USER', 'SHEQUDIAN', 'GONGYINGLIAN', 'ZIGONGSI'] as const
 export type Identity = (typeof IDENTITIES)[number]
@@ -37,9 +37,6 @@ export interface MemberRow {
   created_at: number
   cancelled_at: number | null
 }
-
-/** Mainland mobile numbers. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export function memberByPhone(db: Database, phone: string): MemberRow | undefined {
   return db.prepare<[string], MemberRow>('SELECT * FROM member WHERE phone = ? AND cancelled_at IS NULL').get(phone)

@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { yuan } from '../money.ts'
+import { yuan } from '@common/decimal.ts'
 import { isoTime } from '../clock.ts'
 
 /** Order states in the order of the member's order segments; the text is also the filter. */

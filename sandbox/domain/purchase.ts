@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
 import { isoTime } from '../clock.ts'
 import { fail } from '../http.ts'
-import { SCALE, toUnits, yuan } from '../money.ts'
+import { SCALE, toUnits, yuan } from '@common/decimal.ts'
 import type { MemberRow } from './members.ts'
 import { orderNumber, UNPAID_LIFETIME_MS } from './orders.ts'
 

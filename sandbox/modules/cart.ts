@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import { defineModule, fail, int, type Body } from '../http.ts'
-import { yuan } from '../money.ts'
+import { yuan } from '@common/decimal.ts'
 
 /**
  * The cart and the collection. Both are toggled from the goods page; the cart is listed per

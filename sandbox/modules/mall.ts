@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import { isoTime } from '../clock.ts'
 import { avatarPicture } from '../db/catalogue.ts'
 import { defineModule, fail, int, oneOf, text, type Body } from '../http.ts'
-import { fromUnits, yuan } from '../money.ts'
+import { fromUnits, yuan } from '@common/decimal.ts'
 
 /**
  * Browsing the mall: home carousel and notice, categories, goods lists by zone, store and

@@ -1,15 +1,16 @@
 import type { Database } from 'better-sqlite3'
 import { defineModule, fail, oneOf, text, type Body } from '../http.ts'
-import { memberByInvitation, memberByPhone, nextShareId, PHONE_PATTERN, type MemberRow } from '../domain/members.ts'
+import { memberByInvitation, memberByPhone, nextShareId, type MemberRow } from '../domain/members.ts'
 import { checkCode, sendCode, SMS_ACTIONS, useCode } from '../domain/sms.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { hashPassword, verifyPassword } from '../security.ts'
+import { MOBILE_PATTERN } from '@common/rules.ts'
 
 /** Password login, SMS codes and registration: the endpoints used before anyone is signed in. */
 
 const DIGEST = /^[0-9a-fA-F]{32}$/
 
-const phoneField = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
+const phoneField = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: MOBILE_PATTERN, label: '手机号码' })
 /** The MD5 hex of the typed password; stored hashes are of its lower-case form. */
 const digestField = (body: Body) => text(body, 'password', { max: 32, required: true, pattern: DIGEST, label: '密码' }).toLowerCase()
 
