@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import type { Identity, UserInfo } from '@common/contract'
 import { localDay } from '../clock.ts'
 import { vor, yuan } from '@common/decimal.ts'
 
-export const IDENTITIES = ['USER', 'SHEQUDIAN', 'GONGYINGLIAN', 'ZIGONGSI'] as const
-export type Identity = (typeof IDENTITIES)[number]
+export const IDENTITIES = ['USER', 'SHEQUDIAN', 'GONGYINGLIAN', 'ZIGONGSI'] as const satisfies readonly Identity[]
+export type { Identity, UserInfo }
 
 export interface MemberRow {
   id: number
@@ -89,7 +90,7 @@ export function adTasksToday(member: MemberRow, now: number): number {
 }
 
 /** The member record as the client receives it (`user` of getUserInfo). */
-export function toUserInfo(db: Database, m: MemberRow, now: number) {
+export function toUserInfo(db: Database, m: MemberRow, now: number): UserInfo {
   return {
     id: m.id,
     nickname: m.nickname,
@@ -120,4 +121,3 @@ export function toUserInfo(db: Database, m: MemberRow, now: number) {
   }
 }
 
-export type UserInfo = ReturnType<typeof toUserInfo>

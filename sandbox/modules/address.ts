@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { bool, defineModule, fail, int, text, type Body } from '../http.ts'
+import type { Address, AddressBody, IdBody } from '@common/contract'
+import { bool, defineModule, fail, int, text, type Fields } from '../http.ts'
 import { ADDRESS_FIELD, addressProblem } from '@common/rules.ts'
 
 /**
@@ -24,7 +25,7 @@ interface AddressDbRow {
 }
 
 /** One address as the client receives it. */
-export function toAddressRecord(row: AddressDbRow) {
+export function toAddressRecord(row: AddressDbRow): Address {
   return {
     id: row.id,
     name: row.name,
@@ -47,10 +48,10 @@ interface AddressFields {
   isDefault: boolean
 }
 
-function readFields(body: Body): AddressFields {
+function readFields(body: Fields<AddressBody>): AddressFields {
   const name = text(body, 'name', { ...ADDRESS_FIELD.name, required: true })
   const phone = text(body, 'phone', { ...ADDRESS_FIELD.phone, required: true })
-  const [province, city, district] = ['province', 'city', 'district'].map((field) => text(body, field, ADDRESS_FIELD.region) ?? '')
+  const [province, city, district] = (['province', 'city', 'district'] as const).map((field) => text(body, field, ADDRESS_FIELD.region) ?? '')
   const detail = text(body, 'detail', ADDRESS_FIELD.detail) ?? ''
   const fields = { name, phone, province, city, district, detail }
   const problem = addressProblem(fields)
@@ -58,7 +59,7 @@ function readFields(body: Body): AddressFields {
   return { ...fields, isDefault: bool(body, 'isDefault', { label: '默认地址' }) ?? false }
 }
 
-const idOf = (body: Body) => int(body, 'id', { required: true, min: 1, label: '地址编号' })
+const idOf = (body: Fields<IdBody>) => int(body, 'id', { required: true, min: 1, label: '地址编号' })
 
 function ownAddress(db: Database, memberId: number, id: number): AddressDbRow {
   const row = db.prepare<[number, number], AddressDbRow>('SELECT * FROM address WHERE id = ? AND member_id = ?').get(id, memberId)

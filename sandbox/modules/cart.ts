@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3'
-import { defineModule, fail, int, type Body } from '../http.ts'
+import type { CartList, GoodsIdBody, GoodsStandard } from '@common/contract'
+import { defineModule, fail, int, type Fields } from '../http.ts'
 import { yuan } from '@common/decimal.ts'
 
 /**
@@ -11,7 +12,7 @@ import { yuan } from '@common/decimal.ts'
 /** A cart holds at most this many goods. */
 export const MAX_CART_ENTRIES = 99
 
-const goodsIdOf = (body: Body) => int(body, 'goods_id', { required: true, min: 1, label: '商品编号' })
+const goodsIdOf = (body: Fields<GoodsIdBody>) => int(body, 'goods_id', { required: true, min: 1, label: '商品编号' })
 
 function goodsOf(db: Database, id: number) {
   return db.prepare<[number], { id: number; store_id: number; on_sale: 0 | 1 }>('SELECT id, store_id, on_sale FROM goods WHERE id = ?').get(id)
@@ -40,7 +41,7 @@ interface StandardDbRow {
 
 /** `GoodsStandard` lists of several goods at once, in their display order. */
 function standardsOf(db: Database, goodsIds: number[]) {
-  const byGoods = new Map<number, { id: number; key: string; price: string; isDefault: boolean }[]>()
+  const byGoods = new Map<number, GoodsStandard[]>()
   if (goodsIds.length === 0) return byGoods
   const rows = db
     .prepare<[string], StandardDbRow>(
@@ -97,7 +98,7 @@ export default defineModule((post, ctx) => {
       )
       .all(member.id)
     const standards = standardsOf(db, [...new Set(rows.map((r) => r.goods_id))])
-    const groups: Record<string, unknown[]> = {}
+    const groups: CartList = {}
     for (const r of rows) {
       ;(groups[String(r.store_id)] ??= []).push({
         id: r.id,

@@ -1,3 +1,4 @@
+import type { AddressBody, EditAddressBody, Id } from '@common/contract'
 import { ADDRESS_CHECKS } from '@common/rules.ts'
 
 /** The address form's fields and rules. */
@@ -34,7 +35,9 @@ export const ADDRESS_RULES: Record<'name' | 'phone' | 'addressInfo' | 'detail', 
 }
 
 /** What `addAddress` / `editAddress` receive: the fields without `addressInfo`, texts trimmed. */
-export function addressBody(form: AddressForm, id?: number | string): Record<string, unknown> {
+export function addressBody(form: AddressForm): AddressBody
+export function addressBody(form: AddressForm, id: Id): EditAddressBody
+export function addressBody(form: AddressForm, id?: Id): AddressBody | EditAddressBody {
   const fields = {
     name: form.name.trim(),
     phone: form.phone.trim(),
