@@ -10,9 +10,13 @@ import { configureNavigator, startNavigator } from './platform/navigation/naviga
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
+import { appConfig, deployment } from './app/appConfig'
+import { configurePlatform } from './platform/settings'
 
 const app = createApp(App)
 app.use(createPinia())
+
+configurePlatform({ serviceUrl: appConfig.productionBaseUrl, sandbox: deployment.sandbox })
 
 configureTabBar(tabBar, tabBarStyle)
 tabBarState.iconColor = TAB_ICON_COLOR
