@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import type { Address, AddressBody, IdBody } from '@common/contract'
+import type { Address, AddressBody, AddressFields, IdBody } from '@common/contract'
 import { bool, defineModule, fail, int, text, type Fields } from '../http.ts'
 import { ADDRESS_FIELD, addressProblem } from '@common/rules.ts'
 
@@ -12,43 +12,20 @@ import { ADDRESS_FIELD, addressProblem } from '@common/rules.ts'
 /** More than this is a list nobody can choose from on a phone. */
 export const MAX_ADDRESSES = 20
 
-interface AddressDbRow {
+/** The address columns are the contract's fields; the flag is stored as 0 or 1. */
+interface AddressDbRow extends AddressFields {
   id: number
   member_id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
   is_default: 0 | 1
 }
 
 /** One address as the client receives it. */
 export function toAddressRecord(row: AddressDbRow): Address {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    district: row.district,
-    detail: row.detail,
-    isDefault: row.is_default === 1,
-  }
+  const { id, name, phone, province, city, district, detail } = row
+  return { id, name, phone, province, city, district, detail, isDefault: row.is_default === 1 }
 }
 
-interface AddressFields {
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  isDefault: boolean
-}
-
-function readFields(body: Fields<AddressBody>): AddressFields {
+function readFields(body: Fields<AddressBody>): AddressBody {
   const name = text(body, 'name', { ...ADDRESS_FIELD.name, required: true })
   const phone = text(body, 'phone', { ...ADDRESS_FIELD.phone, required: true })
   const [province, city, district] = (['province', 'city', 'district'] as const).map((field) => text(body, field, ADDRESS_FIELD.region) ?? '')

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import type { CartList, GoodsIdBody, GoodsStandard } from '@common/contract'
+import type { CartList, GoodsIdBody } from '@common/contract'
 import { defineModule, fail, int, type Fields } from '../http.ts'
-import { yuan } from '@common/decimal.ts'
+import { standardsOf } from './mall.ts'
 
 /**
  * The cart and the collection. Both are toggled from the goods page; the cart is listed per
@@ -29,31 +29,6 @@ interface CartDbRow {
   stock: number
   store_logo: string
   store_name: string
-}
-
-interface StandardDbRow {
-  id: number
-  goods_id: number
-  spec_key: string
-  price_fen: number
-  is_default: 0 | 1
-}
-
-/** `GoodsStandard` lists of several goods at once, in their display order. */
-function standardsOf(db: Database, goodsIds: number[]) {
-  const byGoods = new Map<number, GoodsStandard[]>()
-  if (goodsIds.length === 0) return byGoods
-  const rows = db
-    .prepare<[string], StandardDbRow>(
-      'SELECT id, goods_id, spec_key, price_fen, is_default FROM goods_standard WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id',
-    )
-    .all(JSON.stringify(goodsIds))
-  for (const r of rows) {
-    const list = byGoods.get(r.goods_id) ?? []
-    list.push({ id: r.id, key: r.spec_key, price: yuan(r.price_fen), isDefault: r.is_default === 1 })
-    byGoods.set(r.goods_id, list)
-  }
-  return byGoods
 }
 
 export default defineModule((post, ctx) => {

@@ -74,20 +74,27 @@ const GOODS_ROW_COLUMNS = 'g.id, g.title, g.subtitle, g.post, g.plate, g.sales_c
 
 const toStandard = (s: StandardDbRow): GoodsStandard => ({ id: s.id, key: s.spec_key, price: yuan(s.price_fen), isDefault: s.is_default === 1 })
 
-/** Goods rows with their variants, in the order given. */
-export function goodsRows(db: Database, rows: GoodsListDbRow[]): GoodsRow[] {
-  if (rows.length === 0) return []
+/** The variants of several goods at once, by goods, in their display order. */
+export function standardsOf(db: Database, goodsIds: number[]): Map<number, GoodsStandard[]> {
+  const byGoods = new Map<number, GoodsStandard[]>()
+  if (goodsIds.length === 0) return byGoods
   const standards = db
     .prepare<[string], StandardDbRow>(
       'SELECT id, goods_id, spec_key, price_fen, is_default FROM goods_standard WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id',
     )
-    .all(JSON.stringify(rows.map((r) => r.id)))
-  const byGoods = new Map<number, GoodsStandard[]>()
+    .all(JSON.stringify(goodsIds))
   for (const s of standards) {
     const list = byGoods.get(s.goods_id) ?? []
     list.push(toStandard(s))
     byGoods.set(s.goods_id, list)
   }
+  return byGoods
+}
+
+/** Goods rows with their variants, in the order given. */
+export function goodsRows(db: Database, rows: GoodsListDbRow[]): GoodsRow[] {
+  if (rows.length === 0) return []
+  const byGoods = standardsOf(db, rows.map((r) => r.id))
   return rows.map((r) => ({
     id: r.id,
     title: r.title,

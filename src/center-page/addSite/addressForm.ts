@@ -2,14 +2,7 @@ import type { AddressBody, EditAddressBody, Id } from '@common/contract'
 import { ADDRESS_CHECKS } from '@common/rules.ts'
 
 /** The address form's fields and rules. */
-export interface AddressForm {
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  isDefault: boolean
+export interface AddressForm extends AddressBody {
   /** "{province} {city} {district}": shown and checked by the form only, never sent. */
   addressInfo: string
 }
