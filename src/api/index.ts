@@ -12,6 +12,7 @@ function call<P extends Path>(url: P, method = 'post') {
 /** A purchase goes to `/auth/buy/{payWay}`: the path follows the body's pay way. */
 function buy(data: CommunityBuyBody): Promise<AnswerOf<'/auth/buy/community'>>
 function buy(data: BuyBody): Promise<AnswerOf<`/auth/buy/${GoodsPayWay}`>>
+function buy(data: BuyBody | CommunityBuyBody): Promise<AnswerOf<`/auth/buy/${GoodsPayWay | 'community'}`>>
 function buy(data: BuyBody | CommunityBuyBody) {
   return request({ url: `/auth/buy/${data.payWay}`, method: 'post', data })
 }
