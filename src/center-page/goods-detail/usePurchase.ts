@@ -89,19 +89,22 @@ export function usePurchase({ is_pay, show, onPaid }: PurchaseOptions) {
   }
 
   /**
-   * The pay button: shows the indicator again while a purchase is under way; otherwise asks
-   * `prepare` for the body (null when the page refused, having told the member why) and buys.
+   * The pay button: shows the indicator again while a purchase is under way; otherwise tells
+   * the member what `refusal` finds in the way, or buys what `body` makes.
    */
-  function pay(prepare: () => BuyBody | CommunityBuyBody | null): void {
+  function pay(refusal: () => string | null, body: () => BuyBody | CommunityBuyBody): void {
     if (is_pay.value) return
     if (purchase) {
       waitForPayment()
       return
     }
-    const body = prepare()
-    if (!body) return
+    const blocker = refusal()
+    if (blocker) {
+      feedback.toast(blocker)
+      return
+    }
     waitForPayment()
-    purchase = purchaseWith(body).finally(() => {
+    purchase = purchaseWith(body()).finally(() => {
       purchase = null
     })
   }
