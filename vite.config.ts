@@ -1,3 +1,4 @@
+import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -7,6 +8,9 @@ import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { ALIASES } from './scripts/vite/aliases.ts'
+import { securityHeadersFile } from './scripts/vite/security-headers.ts'
+import { installableApp } from './scripts/vite/pwa.ts'
+import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 export default defineConfig({
   base: './',
@@ -16,6 +20,11 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     splitInlineFonts(),
+    securityHeadersFile(),
+    installableApp({
+      outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+      description: process.env.VITE_APP_DESCRIPTION?.trim() || APP_DESCRIPTOR.description,
+    }),
     precompress(),
   ],
   resolve: {

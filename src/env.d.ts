@@ -7,6 +7,7 @@ interface ImportMetaEnv {
   readonly VITE_OSS_ENDPOINT?: string
   readonly VITE_SHARE_BASE?: string
   readonly VITE_STATIC_BASE?: string
+  readonly VITE_POSTER_ART?: string
   readonly VITE_ICONFONT_URL?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_AD_PLACEMENT?: string

@@ -12,6 +12,9 @@ import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
 import { appConfig, deployment } from './app/appConfig'
 import { configurePlatform } from './platform/settings'
+import { appShown } from './platform/navigation/navigator'
+import { onNetworkBack } from './platform/network'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -39,9 +42,15 @@ void startNavigator().finally(async () => {
   await nextTick()
   // The start screen stays until the first page has drawn.
   requestAnimationFrame(() => {
+    performance.mark('app:first-page')
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')
     setTimeout(() => screen.remove(), 250)
+    // The installed app's worker: after the first page, when the start has nothing left to load.
+    if (import.meta.env.PROD) setTimeout(registerServiceWorker, 1000)
   })
 })
+
+// Back online: the page on screen loads its data again, as when the app comes to the front.
+onNetworkBack(appShown)

@@ -13,6 +13,10 @@ import type { CartEndpoints } from './cart.ts'
 import type { AddressEndpoints } from './address.ts'
 import type { PurchaseEndpoints } from './purchase.ts'
 import type { OrdersEndpoints } from './orders.ts'
+import type { TeamEndpoints } from './team.ts'
+import type { StoreEndpoints } from './store.ts'
+import type { FranchiseEndpoints } from './franchise.ts'
+import type { AdEndpoints } from './ad.ts'
 
 export type { Decimal, Endpoint, Id, IdBody, NoBody, Paged, PageQuery, Unknown } from './shared.ts'
 export type * from './session.ts'
@@ -24,13 +28,17 @@ export type * from './purchase.ts'
 export type * from './orders.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
-export type Endpoints = SessionEndpoints &
-  SignInEndpoints &
-  MallEndpoints &
-  CartEndpoints &
-  AddressEndpoints &
-  PurchaseEndpoints &
-  OrdersEndpoints
+export type Endpoints = SessionEndpoints
+  & SignInEndpoints
+  & MallEndpoints
+  & CartEndpoints
+  & AddressEndpoints
+  & PurchaseEndpoints
+  & OrdersEndpoints
+  & AdEndpoints
+  & TeamEndpoints
+  & StoreEndpoints
+  & FranchiseEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

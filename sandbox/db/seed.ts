@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { localDay } from '../clock.ts'
+import { shanghaiDay } from '../clock.ts'
 import { hashPasswordSync, md5Hex } from '../security.ts'
 import { orderNumber, UNPAID_LIFETIME_MS, type OrderStatus } from '../domain/orders.ts'
 
@@ -95,7 +95,7 @@ function seedMembers(db: Database, ctx: SeedContext): void {
     phone: DEMO_MEMBER.phone,
     password_hash: seededHash(DEMO_MEMBER.phone, ctx),
     share_id: DEMO_MEMBER.shareId,
-    today: localDay(ctx.now),
+    today: shanghaiDay(ctx.now),
     created_at: ctx.now - 180 * DAY,
   })
   for (const m of MEMBERS.slice(1)) insert.run(row(m))

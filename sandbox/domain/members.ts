@@ -1,6 +1,6 @@
 import type { Database } from 'better-sqlite3'
 import type { Identity, UserInfo } from '@common/contract'
-import { localDay } from '../clock.ts'
+import { shanghaiDay } from '../clock.ts'
 import { vor, yuan } from '@common/decimal.ts'
 
 export const IDENTITIES = ['USER', 'SHEQUDIAN', 'GONGYINGLIAN', 'ZIGONGSI'] as const satisfies readonly Identity[]
@@ -86,7 +86,7 @@ export function teamSize(db: Database, memberId: number): number {
 
 /** Tasks counted for today only; yesterday's count does not carry over. */
 export function adTasksToday(member: MemberRow, now: number): number {
-  return member.ad_task_day === localDay(now) ? member.ad_task_count : 0
+  return member.ad_task_day === shanghaiDay(now) ? member.ad_task_count : 0
 }
 
 /** The member record as the client receives it (`user` of getUserInfo). */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { $off, $on } from '@/platform/events'
-import { useChannelImplementation, type RealtimeChannel } from '@/platform/realtime'
+import { useChannelImplementation, type ChannelOptions, type RealtimeChannel } from '@/platform/realtime'
 import { createMemoryStorage, storage, useStorageImplementation } from '@/platform/storage'
 import { tabBarState, configureTabBar } from '@/platform/navigation/tabBar'
 import { tabBar, tabBarStyle } from '@/app/tabBar'
@@ -36,6 +36,11 @@ class FakeChannel implements RealtimeChannel {
   }
   close() {
     this.connected = false
+  }
+  drops = 0
+  disconnect() {
+    this.connected = false
+    this.drops++
   }
   count(event: string) {
     return this.listeners.get(event)?.length ?? 0
@@ -159,6 +164,29 @@ describe('member listeners', () => {
     await flush()
     expect(s.userInfo).toEqual({ id: 1024, nickname: '会员' })
     expect(calls.relaunch).toEqual([])
+  })
+})
+
+describe('channel identity', () => {
+  it('sends the stored token in the auth payload, never the query, and connects again on sign-in and sign-out', async () => {
+    let options: ChannelOptions | undefined
+    useChannelImplementation(async (_url, o) => {
+      options = o
+      return channel
+    })
+    const s = useSessionStore()
+    await s.dispatch('connet')
+    channel.connect()
+    expect(options?.auth?.()).toEqual({ token: '' })
+    storage.set('token', 'a'.repeat(64))
+    s.commit('logIn')
+    expect([channel.drops, channel.connected]).toEqual([1, true])
+    expect(options?.auth?.()).toEqual({ token: 'a'.repeat(64) })
+    expect(options?.query).toEqual({ token: '' })
+    s.commit('logOut')
+    expect([channel.drops, channel.connected]).toEqual([2, true])
+    expect(options?.auth?.()).toEqual({ token: '' })
+    expect(s.socket).toBe(channel)
   })
 })
 

@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api'
-import { appConfig } from '@/app/appConfig'
+import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
 import { HOME_PAGE } from '@/app/routeTable'
 import { updateCheck } from '@/app/update'
 import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/navigation/navigator'
-import { openChannel, type RealtimeChannel } from '@/platform/realtime'
+import { openChannel, reauthenticateChannel, type RealtimeChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
 import { useThemeStore } from './theme'
 import type { PushedMessage, UserInfo } from './types'
@@ -56,6 +56,8 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function logIn(): void {
+    // The new token opens the member's own events on the channel.
+    reauthenticateChannel()
     api.getUserInfo().then(
       (answer: { user?: unknown }) => {
         if (!isRecord(answer) || !isRecord(answer.user)) return
@@ -76,6 +78,7 @@ export const useSessionStore = defineStore('session', () => {
   function logOut(): void {
     userInfo.value = {}
     storage.clear()
+    reauthenticateChannel()
     void reLaunch(LOGIN_PAGE)
   }
 
@@ -117,6 +120,7 @@ export const useSessionStore = defineStore('session', () => {
       transports: ['websocket'],
       query: { token: '' },
       timeout: 5000,
+      auth: () => ({ token: storage.get(STORAGE_KEYS.token) }),
     }).then(
       (channel) => {
         let firstConnection = true
