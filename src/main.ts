@@ -2,7 +2,7 @@ import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
-import { routeTable } from './app/routeTable'
+import { HOME_PAGE, routeTable } from './app/routeTable'
 import { pageLoaders } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
 import { foreground, launch, watchAppVisibility } from './app/launch'
@@ -28,6 +28,9 @@ configureNavigator({
   loaders: pageLoaders(),
   history: createHashNavHistory(),
   onTitle: (title) => (document.title = title || 'Quvexa'),
+  home: HOME_PAGE,
+  // A member is never left tapping something that does nothing.
+  onRefused: () => void import('./platform/feedback').then(({ feedback }) => feedback.toast('功能即将上线')),
 })
 
 // The store exists before any page; launch and the first foreground step run before the

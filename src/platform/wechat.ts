@@ -26,6 +26,11 @@ export const wechat: WeChat = {
   share: (content) => current.share(content),
 }
 
+/** Whether this build talks to a WeChat app at all (a plain web page does not). */
+export function hasWeChat(): boolean {
+  return current !== webWeChat
+}
+
 export function useWeChatImplementation(impl: WeChat): void {
   current = impl
 }

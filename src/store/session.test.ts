@@ -115,23 +115,35 @@ describe('realtime channel', () => {
 })
 
 describe('member listeners', () => {
-  it('after login a member event only refreshes the count; after updateUserInfo it also raises the popup', async () => {
+  it('sign-in attaches the member listener and refreshes the count at once', async () => {
     const s = await connected()
     s.commit('logIn')
     await flush()
     expect(calls.relaunch).toEqual(['/pages/index/index'])
-    channel.receive('message_1024', { title: 'A', content: 'x' })
-    await flush()
-    expect(popups).toEqual([])
     expect(s.message).toBe(7)
+    expect(channel.count('message_1024')).toBe(1)
 
     apiMock.getNotReadMessage.mockResolvedValue(8)
-    await s.dispatch('updateUserInfo')
-    expect(channel.count('message_1024')).toBe(1)
     channel.receive('message_1024', { title: 'B', content: 'y' })
     await flush()
     expect(popups).toEqual([{ title: 'B', content: 'y' }])
     expect(s.message).toBe(8)
+    await s.dispatch('updateUserInfo')
+    expect(channel.count('message_1024')).toBe(1)
+  })
+
+  it('a record loaded before the channel connects gets its listener on connect, kept over reconnects', async () => {
+    const s = useSessionStore()
+    await s.dispatch('connet')
+    await s.dispatch('updateUserInfo')
+    expect(channel.count('message_1024')).toBe(0)
+    channel.connect()
+    expect(channel.count('message_1024')).toBe(1)
+    channel.connected = false
+    channel.connect()
+    expect(channel.count('message_1024')).toBe(1)
+    channel.receive('message_1024', { title: 'R', content: 'r' })
+    expect(popups).toEqual([{ title: 'R', content: 'r' }])
   })
 
   it('repeated updateUserInfo leaves exactly one listener; none is attached before the channel connects', async () => {

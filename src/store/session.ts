@@ -39,6 +39,25 @@ export const useSessionStore = defineStore('session', () => {
     memberEventName = event
   }
 
+  function onMemberPush(payload?: PushedMessage): void {
+    if (payload === undefined || payload === null) return
+    $emit('new_message', payload)
+    refreshUnread()
+  }
+
+  // The member listener needs both the member's id and a connected channel; whichever comes
+  // last (connect, reconnect, sign-in, record loaded) attaches it, once per member.
+  function attachMember(): void {
+    const channel = socket.value
+    const id = userInfo.value.id
+    if (!channel || !channel.connected || id === undefined || id === null || id === '') return
+    const event = memberEvent(id)
+    if (memberEventName === event) return
+    switchMember(channel, event)
+    channel.off(event)
+    channel.on(event, onMemberPush)
+  }
+
   function refreshUnread(): void {
     api.getNotReadMessage().then(
       (count: number) => changeState(count),
@@ -61,14 +80,10 @@ export const useSessionStore = defineStore('session', () => {
     api.getUserInfo().then(
       (answer: { user?: unknown }) => {
         if (!isRecord(answer) || !isRecord(answer.user)) return
-        const user = answer.user as UserInfo
-        userInfo.value = user
-        // Right after signing in, a member event only refreshes the bell count.
-        if (socket.value && user.id !== undefined && user.id !== null && user.id !== '') {
-          const event = memberEvent(user.id)
-          switchMember(socket.value, event)
-          socket.value.on(event, () => refreshUnread())
-        }
+        userInfo.value = answer.user as UserInfo
+        attachMember()
+        // The bell shows the new member's count at once, not after the next push.
+        refreshUnread()
         void reLaunch(HOME_PAGE)
       },
       () => undefined,
@@ -95,18 +110,8 @@ export const useSessionStore = defineStore('session', () => {
     return api.getUserInfo().then(
       (answer: { user?: unknown }) => {
         if (!isRecord(answer) || !isRecord(answer.user)) return
-        const user = answer.user as UserInfo
-        userInfo.value = user
-        const channel = socket.value
-        if (!channel || user.id === undefined || user.id === null || user.id === '') return
-        const event = memberEvent(user.id)
-        switchMember(channel, event)
-        channel.off(event)
-        channel.on(event, (payload?: PushedMessage) => {
-          if (payload === undefined || payload === null) return
-          $emit('new_message', payload)
-          refreshUnread()
-        })
+        userInfo.value = answer.user as UserInfo
+        attachMember()
       },
       () => undefined,
     )
@@ -129,6 +134,7 @@ export const useSessionStore = defineStore('session', () => {
         channel.on('disconnect', () => undefined)
         channel.on('connect', () => {
           socket.value = channel
+          attachMember()
           channel.emit('test1', '来自APP客户端的请求_test1')
           channel.emit('test2', '来自APP客户端的请求_test2')
           if (!firstConnection) return
