@@ -16,6 +16,7 @@ import type { OrdersEndpoints } from './orders.ts'
 import type { TeamEndpoints } from './team.ts'
 import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
+import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
 
 export type { Decimal, Endpoint, Id, IdBody, NoBody, Paged, PageQuery, Unknown } from './shared.ts'
@@ -39,6 +40,7 @@ export type Endpoints = SessionEndpoints
   & TeamEndpoints
   & StoreEndpoints
   & FranchiseEndpoints
+  & WalletEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

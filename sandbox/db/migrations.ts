@@ -5,6 +5,7 @@ import { seedMall } from './catalogue.ts'
 import { signInLimits } from './migrations/sign-in-limits.ts'
 import { adMigration } from './migrations/ad.ts'
 import { storeAndFranchise } from './migrations/store-franchise.ts'
+import { walletMigration } from './migrations/wallet.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -402,4 +403,5 @@ export const migrations: Migration[] = [
   adMigration,
   storeAndFranchise,
   signInLimits,
+  walletMigration,
 ]

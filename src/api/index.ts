@@ -1,4 +1,5 @@
 import type { AnswerOf, BodyOf, BuyBody, CommunityBuyBody, GoodsPayWay, Path, Unknown } from '@common/contract'
+import type { PaymentOrder, RechargeBody } from '@common/contract/wallet'
 import { request } from '@/utils'
 
 /**
@@ -62,16 +63,16 @@ export const api = {
   getAllAdPackage: call('/auth/getAllAdPackage'),
   getUserAdPackage: call('/auth/getUserAdPackage'),
   doExcharge: call('/auth/doExcharge'),
-  doGetRecordList: (data: Unknown) => request<Unknown>({ url: '/auth/doGetRecordList', method: 'post', data }),
-  doGetRecordById: (data: Unknown) => request<Unknown>({ url: '/auth/doGetRecordById', method: 'post', data }),
-  doRechargePay: (data: { payWay: string; [field: string]: Unknown }) => request<Unknown>({ url: '/auth/recharge/' + data.payWay, method: 'post', data }),
-  getAllBank: () => request<Unknown>({ url: '/auth/getAllBank', method: 'post' }),
-  chekBankInfo: (data: Unknown) => request<Unknown>({ url: '/chekBankInfo', method: 'POST', data }),
-  binkBank: (data: Unknown) => request<Unknown>({ url: '/auth/binkBank', method: 'post', data }),
-  getWithdrawService: () => request<Unknown>({ url: '/auth/getWithdrawService', method: 'post' }),
-  doWithdraw: (data: Unknown) => request<Unknown>({ url: '/auth/doWithdraw', method: 'post', data }),
-  getTransferService: () => request<Unknown>({ url: '/auth/getTransferService', method: 'post' }),
-  doTransfer: (data: Unknown) => request<Unknown>({ url: '/auth/doTransfer', method: 'post', data }),
+  doGetRecordList: call('/auth/doGetRecordList'),
+  doGetRecordById: call('/auth/doGetRecordById'),
+  doRechargePay: (data: RechargeBody) => request<PaymentOrder>({ url: `/auth/recharge/${data.payWay}`, method: 'post', data }),
+  getAllBank: call('/auth/getAllBank'),
+  chekBankInfo: call('/chekBankInfo', 'POST'),
+  binkBank: call('/auth/binkBank'),
+  getWithdrawService: call('/auth/getWithdrawService'),
+  doWithdraw: call('/auth/doWithdraw'),
+  getTransferService: call('/auth/getTransferService'),
+  doTransfer: call('/auth/doTransfer'),
   getMyTeam: call('/auth/getMyTeam'),
   getMyReceding: call('/auth/getMyReceding'),
   getCommunityStoreGoodsList: call('/auth/getCommunityStoreGoodsList'),

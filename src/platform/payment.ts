@@ -1,4 +1,4 @@
-import { showConfirmDialog } from 'vant'
+import { showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
 import { enqueueDialog } from './feedback'
 import { platformSettings, type PlatformSettings } from './settings'
