@@ -18,6 +18,9 @@ import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
 import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
+import type { UploadEndpoints } from './upload.ts'
+import type { ProfileEndpoints } from './profile.ts'
+import type { AuthenticationEndpoints } from './authentication.ts'
 
 export type { Decimal, Endpoint, Id, IdBody, NoBody, Paged, PageQuery, Unknown } from './shared.ts'
 export type * from './session.ts'
@@ -41,6 +44,9 @@ export type Endpoints = SessionEndpoints
   & StoreEndpoints
   & FranchiseEndpoints
   & WalletEndpoints
+  & UploadEndpoints
+  & ProfileEndpoints
+  & AuthenticationEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

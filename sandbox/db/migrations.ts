@@ -6,6 +6,7 @@ import { signInLimits } from './migrations/sign-in-limits.ts'
 import { adMigration } from './migrations/ad.ts'
 import { storeAndFranchise } from './migrations/store-franchise.ts'
 import { walletMigration } from './migrations/wallet.ts'
+import { identityMigration } from './migrations/identity.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -404,4 +405,5 @@ export const migrations: Migration[] = [
   storeAndFranchise,
   signInLimits,
   walletMigration,
+  identityMigration,
 ]
