@@ -1,4 +1,4 @@
-import type { Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
+import type { Endpoint, Id, IdBody, NoBody, Paged, PageQuery } from './shared.ts'
 
 export type MessageType = 'system' | 'transaction' | 'logistics' | 'discount'
 
@@ -16,9 +16,6 @@ export interface MessageRecord {
   /** In-app route (with query) the notice opens; "" for none. */
   path: string
 }
-
-/** Ids come from routes and lists; the service takes digits as text too. */
-export type Id = number | string
 
 /** One tracking event of a parcel. */
 export interface Trace {
@@ -48,13 +45,13 @@ export interface Article {
 export interface MessagesEndpoints {
   /** The member's own notices, newest first. */
   '/auth/getMessage': Endpoint<PageQuery, Paged<MessageRecord>>
-  '/auth/readMessage': Endpoint<{ id: Id }, null>
-  '/auth/removeMessageById': Endpoint<{ id: Id }, null>
+  '/auth/readMessage': Endpoint<IdBody, null>
+  '/auth/removeMessageById': Endpoint<IdBody, null>
   /** Tracking events of one of the member's orders, oldest first; none before shipping. */
-  '/auth/getLogistics': Endpoint<{ id: Id }, { Traces: Trace[] }>
+  '/auth/getLogistics': Endpoint<IdBody, { Traces: Trace[] }>
   /** Reviews a received order line and completes it. */
   '/auth/doEvaluate': Endpoint<EvaluateBody, null>
   /** `null` for an unknown article. */
-  '/getArticleById': Endpoint<{ id: Id }, Article | null>
+  '/getArticleById': Endpoint<IdBody, Article | null>
   '/getAppDownloadURL': Endpoint<NoBody, { downloadUrl: string }>
 }

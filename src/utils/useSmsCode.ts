@@ -1,6 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api'
 import { feedback } from '@/platform/feedback'
+import type { SmsAction } from '@common/contract'
 import { phoneRuler } from './validators'
 
 export const SMS_IDLE_TEXT = '发送验证码'
@@ -10,7 +11,7 @@ const COUNTDOWN_FROM = 59
  * The SMS code button: sends a code, then counts 59 seconds down before the member may ask
  * again. A failed request makes it usable again at once.
  */
-export function useSmsCode(actionType: string, check: (phone: string) => boolean = phoneRuler) {
+export function useSmsCode(actionType: SmsAction, check: (phone: string) => boolean = phoneRuler) {
   const text = ref(SMS_IDLE_TEXT)
   const sending = ref(false)
   const disabled = ref(false)
