@@ -1,14 +1,12 @@
+import { toUnread } from '@/utils/unread'
+
+export { toUnread }
+
 /**
  * The bell's unread count kept in step with the service while notices are opened: an opened
  * unread notice lowers it at once, and a refresh waits for the read marks still on their way so
  * that the service's figure it stores already counts them.
  */
-
-/** A count as the service may send it: only a whole number ≥ 0 is one. */
-export function toUnread(value: unknown): number | null {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && /^\s*\d+\s*$/.test(value) ? Number(value) : NaN
-  return Number.isSafeInteger(n) && n >= 0 ? n : null
-}
 
 export interface UnreadDeps {
   /** Marks one notice read at the service. */
