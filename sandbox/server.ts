@@ -19,14 +19,17 @@ import purchase from './modules/purchase.ts'
 import mall from './modules/mall.ts'
 import ad, { mountAdMedia, startPackageCrediting } from './modules/ad.ts'
 import adControl from './modules/ad-control.ts'
+import wechat from './modules/wechat.ts'
+import wechatControl from './modules/wechat-control.ts'
+import security from './modules/security.ts'
 import { mountMedia } from './assets/media.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, wechat, security]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = [adControl]
+const CONTROLS: ControlModule[] = [adControl, wechatControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */

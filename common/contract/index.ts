@@ -8,12 +8,18 @@
  */
 import type { SessionEndpoints } from './session.ts'
 import type { AdEndpoints } from './ad.ts'
+import type { WechatEndpoints } from './wechat.ts'
+import type { SecurityEndpoints } from './security.ts'
 
 export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
+export type { WeChatLoginAnswer, WeChatProfile } from './wechat.ts'
+export type { ChangePasswordBody, ChangePhoneBody, NewPasswordBody } from './security.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
   & AdEndpoints
+  & WechatEndpoints
+  & SecurityEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

@@ -3,6 +3,7 @@ import type { SeedContext } from './seed.ts'
 import { seedFoundation } from './seed.ts'
 import { seedMall } from './catalogue.ts'
 import { adMigration } from './migrations/ad.ts'
+import { wechatMigration } from './migrations/wechat.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -398,4 +399,5 @@ export const migrations: Migration[] = [
     seed: seedMall,
   },
   adMigration,
+  wechatMigration,
 ]

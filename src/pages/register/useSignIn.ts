@@ -14,7 +14,7 @@ export function useSignIn() {
 
   /** `withoutToken` takes an answer that signs nobody in (WeChat: an account still to bind). */
   function signIn(
-    call: () => Promise<{ token?: unknown } | null | undefined>,
+    call: () => Promise<unknown>,
     withoutToken?: (answer: unknown) => void,
   ): void {
     if (loading.value) return
@@ -26,9 +26,10 @@ export function useSignIn() {
     }
     call().then((answer) => {
       // An answer without a token is no sign-in: storing nothing keeps the member here.
-      const signedIn = !!answer && typeof answer.token === 'string' && answer.token !== ''
+      const token = answer !== null && typeof answer === 'object' ? (answer as { token?: unknown }).token : undefined
+      const signedIn = typeof token === 'string' && token !== ''
       if (signedIn) {
-        storage.set(STORAGE_KEYS.token, answer.token as string)
+        storage.set(STORAGE_KEYS.token, token)
         session.commit('logIn')
       }
       done()
