@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { createSandboxWeChat, webWeChat, type SandboxWeChatControl } from './wechat'
+import { webWeChat } from './wechat'
+import { createSandboxWeChat, type SandboxWeChatControl } from './wechat-sandbox'
 import WeChatSheet from './wechat-sheet/WeChatSheet.vue'
 
 function fakeControl(): SandboxWeChatControl & { codes: string[] } {

@@ -1,6 +1,6 @@
 import { createApp, h } from 'vue'
 import { takeBackKey } from '../navigation/navigator'
-import type { SandboxWeChatControl } from '../wechat'
+import type { SandboxWeChatControl } from '../wechat-sandbox'
 import WeChatSheet from './WeChatSheet.vue'
 
 /** Shows the sandbox's authorisation sheet in an app of its own; resolves the member's answer. */
