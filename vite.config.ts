@@ -7,6 +7,9 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { securityHeadersFile } from './scripts/vite/security-headers.ts'
+import { installableApp } from './scripts/vite/pwa.ts'
+import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 export default defineConfig({
   base: './',
@@ -16,6 +19,11 @@ export default defineConfig({
     AutoImport({ resolvers: [VantResolver()], dts: false }),
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     splitInlineFonts(),
+    securityHeadersFile(),
+    installableApp({
+      outDir: fileURLToPath(new URL('./dist', import.meta.url)),
+      description: process.env.VITE_APP_DESCRIPTION?.trim() || APP_DESCRIPTOR.description,
+    }),
     precompress(),
   ],
   resolve: {

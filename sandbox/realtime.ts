@@ -1,28 +1,152 @@
-import type { Server as HttpServer } from 'node:http'
-import { Server as SocketIOServer } from 'socket.io'
+import type { IncomingMessage, Server as HttpServer } from 'node:http'
+import { Server as SocketIOServer, type Socket } from 'socket.io'
+import type { Database } from 'better-sqlite3'
 import { SOCKET_LOG_SIZE, type ControlState } from './context.ts'
+import type { Clock } from './clock.ts'
+import { memberForToken } from './domain/tokens.ts'
 
 /**
- * The realtime channel on the same port as the API. Clients connect without any identity, so
- * member events are told apart by name only (`message_<id>`), and go to every socket.
+ * The realtime channel on the same port as the API. Anyone may connect and hears the
+ * broadcasts (`new_message`, `updateVersion`); a socket that presents a valid sign-in token
+ * in its `auth` payload also joins its member's room, the only place `message_<id>` goes.
  */
-export function attachRealtime(server: HttpServer, state: ControlState): SocketIOServer {
+
+/** Client frames are two short greetings; anything much bigger is not ours. */
+export const CHANNEL_FRAME_LIMIT = 4096
+/** Greetings recorded per socket and event: one per connection, so a handful is plenty. */
+export const SOCKET_RECORD_LIMIT = 5
+const RECORDED_TEXT = 1000
+
+export interface RealtimeOptions {
+  db: Database
+  clock: Clock
+  /** Origins allowed beside the page's own (scheme://host[:port], as browsers send them). */
+  allowedOrigins: readonly string[]
+  /** Where failures are told (bounded summaries only). */
+  warn?: (line: string) => void
+}
+
+interface SocketData {
+  memberId?: number
+  token?: string
+  recorded: { test1: number; test2: number }
+}
+
+const memberRoom = (id: number) => `member:${id}`
+
+/** A browser may connect from the page the sandbox serves, or from an origin listed in the settings. */
+export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+  // Native clients send no origin; they hold nothing a page could steal through them.
+  if (origin === undefined) return true
+  if (allowed.includes(origin)) return true
+  try {
+    return host !== undefined && new URL(origin).host === host
+  } catch {
+    return false
+  }
+}
+
+/** What a payload is, without its content: for logs. */
+export function describePayload(payload: unknown): string {
+  if (typeof payload === 'string') return `string(${payload.length})`
+  if (Array.isArray(payload)) return `array(${payload.length})`
+  if (payload === null) return 'null'
+  if (typeof payload === 'object') return `object(${Object.keys(payload).length} keys)`
+  return typeof payload
+}
+
+/**
+ * The text kept for a greeting. A payload the channel did not expect is kept as its JSON
+ * when that can be made, else as its description: a deeply nested one overflows the stack.
+ */
+export function recordedText(payload: unknown): string {
+  if (typeof payload === 'string') return payload.slice(0, RECORDED_TEXT)
+  try {
+    return (JSON.stringify(payload ?? null) ?? 'null').slice(0, RECORDED_TEXT)
+  } catch {
+    return `[${describePayload(payload)}]`
+  }
+}
+
+export function attachRealtime(server: HttpServer, state: ControlState, options: RealtimeOptions): SocketIOServer {
+  const warn = options.warn ?? ((line: string) => console.warn(line))
+  const allowed = (req: IncomingMessage) => originAllowed(req.headers.origin, req.headers.host, options.allowedOrigins)
   const io = new SocketIOServer(server, {
     path: '/socket.io/',
     serveClient: false,
-    // Same origin in normal use; the Vite dev server on another port needs CORS.
-    cors: { origin: true, credentials: true },
+    maxHttpBufferSize: CHANNEL_FRAME_LIMIT,
+    allowRequest: (req, done) => done(null, allowed(req)),
+    // The app's own page needs no CORS (the Vite dev server proxies as the same origin).
+    cors: { origin: [...options.allowedOrigins], credentials: true },
   })
+
+  io.use((socket, next) => {
+    const data = socket.data as SocketData
+    data.recorded = { test1: 0, test2: 0 }
+    const auth: unknown = socket.handshake.auth
+    const token = auth && typeof auth === 'object' && 'token' in auth ? (auth as { token: unknown }).token : undefined
+    if (typeof token === 'string' && /^[0-9a-f]{64}$/i.test(token)) {
+      const memberId = memberForToken(options.db, token.toLowerCase(), options.clock())?.id
+      if (memberId !== undefined) {
+        data.memberId = memberId
+        data.token = token.toLowerCase()
+      }
+    }
+    next()
+  })
+
   io.on('connection', (socket) => {
+    const data = socket.data as SocketData
+    if (data.memberId !== undefined) void socket.join(memberRoom(data.memberId))
     for (const event of ['test1', 'test2'] as const) {
       socket.on(event, (payload: unknown) => {
-        const log = state.socketLog[event]
-        log.push(typeof payload === 'string' ? payload.slice(0, 1000) : JSON.stringify(payload ?? null).slice(0, 1000))
-        if (log.length > SOCKET_LOG_SIZE) log.splice(0, log.length - SOCKET_LOG_SIZE)
+        // Nothing a client sends may throw out of the event loop.
+        try {
+          if (data.recorded[event] >= SOCKET_RECORD_LIMIT) return
+          data.recorded[event]++
+          const log = state.socketLog[event]
+          log.push(recordedText(payload))
+          if (log.length > SOCKET_LOG_SIZE) log.splice(0, log.length - SOCKET_LOG_SIZE)
+        } catch (err) {
+          warn(`[realtime] ${event} from ${socket.id} not recorded (${describePayload(payload)}): ${err instanceof Error ? err.name : typeof err}`)
+        }
       })
     }
   })
   return io
+}
+
+/**
+ * Sends a member's event to that member's signed-in sockets only. A socket whose token has
+ * since expired (or been ended) leaves the room instead of hearing it.
+ */
+export function emitToMember(io: SocketIOServer, db: Database, now: number, memberId: number, event: string, payload: unknown): number {
+  const room = memberRoom(memberId)
+  let reached = 0
+  for (const id of [...(io.sockets.adapter.rooms.get(room) ?? [])]) {
+    const peer: Socket | undefined = io.sockets.sockets.get(id)
+    if (!peer) continue
+    const data = peer.data as SocketData
+    if (data.token !== undefined && memberForToken(db, data.token, now)?.id === memberId) {
+      peer.emit(event, payload)
+      reached++
+    } else {
+      void peer.leave(room)
+      data.memberId = undefined
+      data.token = undefined
+    }
+  }
+  return reached
+}
+
+/** Who is on the channel: open sockets, and the signed-in ones per member id. */
+export function channelCensus(io: SocketIOServer): { connected: number; members: Record<string, number> } {
+  const members: Record<string, number> = {}
+  for (const socket of io.sockets.sockets.values()) {
+    const id = (socket.data as SocketData).memberId
+    if (id !== undefined) members[id] = (members[id] ?? 0) + 1
+  }
+  return { connected: io.sockets.sockets.size, members }
 }
 
 /** Payload of `new_message` and `message_<id>`. */

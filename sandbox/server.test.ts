@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -97,7 +98,7 @@ describe('static app', () => {
   let sb: TestSandbox
   beforeAll(async () => {
     mkdirSync(join(dist, 'static', 'vip'), { recursive: true })
-    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quvexa</title>')
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quvexa</title><style>#start-screen{display:flex}</style>')
     writeFileSync(join(dist, 'static', 'vip', 'USER.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
     sb = await testSandbox({ distDir: dist })
   })
@@ -116,9 +117,98 @@ describe('static app', () => {
     expect(svg.headers['content-type']).toContain('image/svg+xml')
   })
 
+  it('sends every answer with the security headers; the policy allows the entry page its own inline style only', async () => {
+    const sha = createHash('sha256').update('#start-screen{display:flex}').digest('base64')
+    for (const url of ['/', '/static/vip/USER.svg', '/missing.png']) {
+      const res = await sb.app.inject({ method: 'GET', url })
+      expect(res.headers['x-content-type-options']).toBe('nosniff')
+      expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
+      const policy = String(res.headers['content-security-policy'])
+      expect(policy).toContain(`style-src 'self' 'sha256-${sha}'`)
+      expect(policy).toContain("script-src 'self';")
+      expect(policy).toContain("frame-ancestors 'none'")
+      expect(policy).not.toContain('unsafe-inline')
+    }
+    const api = await sb.app.inject({ method: 'POST', url: '/api/update' })
+    expect(api.headers['x-content-type-options']).toBe('nosniff')
+  })
+
   it('keeps the API and the control API in front of the files', async () => {
     expect((await sb.api('/update')).status).toBe(200)
     expect((await sb.control('GET', '/socket-log')).status).toBe(200)
     expect((await sb.app.inject({ method: 'GET', url: '/missing.png' })).statusCode).toBe(404)
+  })
+})
+
+describe('router errors under /api/', () => {
+  let sb: TestSandbox
+  beforeAll(async () => {
+    sb = await testSandbox()
+  })
+  afterAll(() => sb.close())
+
+  it.each([
+    ['an unreadable path', '/api/%', { status: 400, data: '请求地址格式错误' }],
+    ['a path segment over 100 characters', `/api/auth/buy/${'x'.repeat(101)}`, { status: 414, data: '请求地址过长' }],
+  ])('answers %s with the envelope', async (_case, url, envelope) => {
+    const res = await sb.app.inject({ method: 'POST', url, headers: { 'content-type': 'application/json' }, payload: '{}' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual(envelope)
+  })
+})
+
+describe('control API', () => {
+  let sb: TestSandbox
+  afterAll(() => sb?.close())
+
+  const balance = () => sb.db.prepare("SELECT balance_fen FROM member WHERE phone = '13800138000'").pluck().get()
+
+  it.each(['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data; boundary=x', undefined])(
+    'refuses a body sent as %s and changes nothing',
+    async (contentType) => {
+      sb ??= await testSandbox()
+      const before = balance()
+      const res = await sb.app.inject({
+        method: 'POST',
+        url: '/sandbox/member',
+        headers: contentType ? { 'content-type': contentType } : {},
+        payload: JSON.stringify({ phone: '13800138000', balance: '99999.00' }),
+      })
+      expect(res.statusCode).toBe(415)
+      expect(res.json()).toEqual({ status: 415, data: '控制接口只接受 application/json 请求' })
+      expect(balance()).toBe(before)
+    },
+  )
+
+  it('takes JSON with a charset', async () => {
+    sb ??= await testSandbox()
+    const res = await sb.app.inject({ method: 'POST', url: '/sandbox/member', headers: { 'content-type': 'application/json; charset=utf-8' }, payload: JSON.stringify({ phone: '13800138000', balance: '1.00' }) })
+    expect(res.json().status).toBe(200)
+    expect(balance()).toBe(100)
+  })
+
+  it.each([
+    ['bound to a loopback address', { host: '127.0.0.1' }, true],
+    ['bound to every address', { host: '0.0.0.0' }, false],
+    ['bound to every address with SANDBOX_CONTROL=1', { host: '0.0.0.0', settings: { control: true } }, true],
+    ['bound to ::1 with SANDBOX_CONTROL=0', { host: '::1', settings: { control: false } }, false],
+  ])('is %s: on = %s', async (_case, opts, on) => {
+    const box = await testSandbox(opts)
+    try {
+      expect(await box.control('GET', '/socket-log')).toMatchObject({ status: on ? 200 : 404 })
+      expect((await box.api('/update')).status).toBe(200)
+    } finally {
+      await box.close()
+    }
+  })
+})
+
+describe('fault summaries', () => {
+  it('tell the kind, a bounded message and where, whatever the fault held', async () => {
+    const { faultSummary } = await import('./server.ts')
+    const summary = faultSummary(new RangeError(`Maximum call stack size exceeded ${'['.repeat(10_000)}`))
+    expect(summary).toMatch(/^RangeError: Maximum call stack size exceeded \[+ at \S/)
+    expect(summary.length).toBeLessThan(700)
+    expect(faultSummary({ secret: 'token' })).toBe('object')
   })
 })

@@ -1,6 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join, resolve } from 'node:path'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Server as SocketIOServer } from 'socket.io'
 import { openDatabase, type Database } from './db/index.ts'
@@ -19,17 +19,21 @@ import purchase from './modules/purchase.ts'
 import mall from './modules/mall.ts'
 import ad, { mountAdMedia, startPackageCrediting } from './modules/ad.ts'
 import adControl from './modules/ad-control.ts'
+import team, { teamControl } from './modules/team.ts'
+import store, { storeControl } from './modules/store.ts'
+import franchise, { franchiseControl } from './modules/franchise.ts'
 import wechat from './modules/wechat.ts'
 import wechatControl from './modules/wechat-control.ts'
 import security from './modules/security.ts'
 import { mountMedia } from './assets/media.ts'
+import { headersFor } from './headers.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, wechat, security]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise, wechat, security]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = [adControl, wechatControl]
+const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl, wechatControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */
@@ -44,13 +48,30 @@ export interface BuildOptions {
   clock?: Clock
   /** Where developer output (SMS codes) goes; the console by default. */
   print?: (line: string) => void
+  /** The address the sandbox will listen on; the control API is on by default only for a loopback one. */
+  host?: string
+}
+
+/** Whether an address can only be reached from this machine. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
 }
 
 export interface Sandbox {
   app: FastifyInstance
   io: SocketIOServer
   db: Database
+  /** Whether the control API under /sandbox/ is served. */
+  controlApi: boolean
   close(): Promise<void>
+}
+
+/** A fault in a few bounded lines: its kind, message and where it was thrown, never the data it held. */
+export function faultSummary(err: unknown): string {
+  if (!(err instanceof Error)) return typeof err
+  const where = (err.stack ?? '').split('\n').slice(1, 4).map((line) => line.trim().replace(/^at /, '')).join(' < ')
+  return `${err.name}: ${err.message.slice(0, 200)}${where ? ` at ${where.slice(0, 400)}` : ''}`
 }
 
 /** Reads a JSON body; an empty body counts as `{}`, anything unreadable is refused. */
@@ -73,9 +94,20 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     scryptCost: settings.scryptCost,
   }, { extraGoods: settings.extraGoods })
 
-  const app = Fastify({ logger: opts.log ?? false, bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger: opts.log ?? false,
+    bodyLimit: 1024 * 1024,
+    // A path the router cannot read (`/api/%`) or a segment over its limit: still an envelope.
+    frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+      const code = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
+      const message = code === 414 ? '请求地址过长' : '请求地址格式错误'
+      const isApi = request.url.startsWith('/api/') || request.url.startsWith('/sandbox/')
+      void reply.code(isApi ? 200 : code).send(failure(message, code))
+    },
+  })
   const state: ControlState = { updateAnswer: null, socketLog: { test1: [], test2: [] } }
-  const io = attachRealtime(app.server, state)
+  const io = attachRealtime(app.server, state, { db, clock, allowedOrigins: settings.allowedOrigins })
+  const control = settings.control ?? isLoopback(opts.host ?? '127.0.0.1')
   const ctx: SandboxContext = { db, io, settings, clock, state, print: opts.print ?? ((line) => console.log(line)) }
   app.decorate('sandbox', ctx)
 
@@ -115,8 +147,11 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   })
 
   for (const setup of MODULES) mountModule(app, ctx, setup)
-  mountControl(app, ctx)
-  for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
+  // Off for a sandbox reachable from other machines unless asked for (SANDBOX_CONTROL=1).
+  if (control) {
+    mountControl(app, ctx)
+    for (const setup of CONTROLS) mountControlModule(app, ctx, setup)
+  }
   // The catalogue's generated pictures (outside /api, like any static picture).
   mountMedia(app, ctx)
   await mountAdMedia(app)
@@ -124,7 +159,12 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   mountPoster(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
-  if (distDir && existsSync(join(distDir, 'index.html'))) {
+  const built = !!distDir && existsSync(join(distDir, 'index.html'))
+  const headers = headersFor(built ? distDir : undefined)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers)
+  })
+  if (distDir && built) {
     // The build writes .br/.gz copies of its text files; they are sent to browsers that accept them.
     // The entry page itself is served directly: with pre-compressed lookups the plugin's own
     // index handling answers 404 for "/".
@@ -148,6 +188,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     app,
     io,
     db,
+    controlApi: control,
     async close() {
       if (closed) return
       closed = true

@@ -17,6 +17,17 @@ export interface SandboxSettings {
   scryptCost: number
   /** Goods added, copied from the seeded ones, when the database is created (long-list benchmarks). */
   extraGoods: number
+  /** Failed password sign-ins for one number, within the lock time, after which it is locked. */
+  loginMaxFailures: number
+  /** How long failures are counted, and how long a locked number stays locked. */
+  loginLockMs: number
+  /** Different numbers one client address may ask codes for within `smsClientWindowMs`. */
+  smsNumbersPerClient: number
+  smsClientWindowMs: number
+  /** Origins beside the app's own that may open the realtime channel. */
+  allowedOrigins: string[]
+  /** The control API: on, off, or (undefined) on when the sandbox listens on a loopback address only. */
+  control: boolean | undefined
   /** What invitation links start with (followed by `#/?invitation_code=`); empty: the request's origin + "/". */
   shareBase: string
 }
@@ -29,13 +40,37 @@ function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): 
   return value
 }
 
-/** A whole number from 0 up to `max`; unset or blank gives the fallback. */
-function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number): number {
+/** A whole number from `min` (0 unless given) up to `max`; unset or blank gives the fallback. */
+function countSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, max: number, min = 0): number {
   const raw = env[name]
   if (raw === undefined || raw.trim() === '') return fallback
   const value = Number(raw)
-  if (!Number.isInteger(value) || value < 0 || value > max) throw new Error(`${name} must be a whole number from 0 to ${max}, got "${raw}"`)
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`)
   return value
+}
+
+/** `1` or `0`; unset or blank gives undefined. */
+function flagSetting(env: NodeJS.ProcessEnv, name: string): boolean | undefined {
+  const raw = env[name]?.trim()
+  if (raw === undefined || raw === '') return undefined
+  if (raw === '1' || raw === '0') return raw === '1'
+  throw new Error(`${name} must be 1 or 0, got "${raw}"`)
+}
+
+/** Comma- or blank-separated origins, each `scheme://host[:port]` as a browser sends it. */
+function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name]?.trim() ?? ''
+  if (raw === '') return []
+  return raw.split(/[\s,]+/).filter(Boolean).map((item) => {
+    let origin: string
+    try {
+      origin = new URL(item).origin
+    } catch {
+      throw new Error(`${name}: "${item}" is not an origin such as http://192.168.1.20:5173`)
+    }
+    if (origin === 'null' || origin !== item.replace(/\/$/, '')) throw new Error(`${name}: "${item}" is not an origin such as http://192.168.1.20:5173`)
+    return origin
+  })
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
@@ -47,6 +82,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsMaxAttempts: numberSetting(env, 'SANDBOX_SMS_MAX_ATTEMPTS', 5),
     scryptCost: numberSetting(env, 'SANDBOX_SCRYPT_COST', 16384),
     extraGoods: countSetting(env, 'SANDBOX_EXTRA_GOODS', 0, 100_000),
+    loginMaxFailures: countSetting(env, 'SANDBOX_LOGIN_MAX_FAILURES', 10, 1_000_000, 1),
+    loginLockMs: numberSetting(env, 'SANDBOX_LOGIN_LOCK_SECONDS', 900) * 1000,
+    smsNumbersPerClient: countSetting(env, 'SANDBOX_SMS_NUMBERS_PER_CLIENT', 20, 1_000_000, 1),
+    smsClientWindowMs: numberSetting(env, 'SANDBOX_SMS_CLIENT_WINDOW_SECONDS', 600) * 1000,
+    allowedOrigins: originsSetting(env, 'SANDBOX_ALLOWED_ORIGINS'),
+    control: flagSetting(env, 'SANDBOX_CONTROL'),
     shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),
   }
 }

@@ -40,7 +40,9 @@ export async function testSandbox(opts: Partial<BuildOptions> = {}): Promise<Tes
     return res.json() as Envelope
   }
   const control = async (method: 'GET' | 'POST', path: string, body?: unknown) => {
-    const res = await sandbox.app.inject({ method, url: `/sandbox${path}`, ...(body === undefined ? {} : { payload: body as object }) })
+    // Control calls take JSON only; a POST without a body still says so.
+    const headers = method === 'POST' ? { 'content-type': 'application/json' } : {}
+    const res = await sandbox.app.inject({ method, url: `/sandbox${path}`, headers, ...(body === undefined ? {} : { payload: body as object }) })
     return res.json() as Envelope
   }
   const login = async (phone = DEMO_PHONE, password = DEMO_PASSWORD) => {

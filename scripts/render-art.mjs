@@ -32,6 +32,10 @@ const TILES = ['yihuo', 'jiameng', 'vor', 'jifen', 'game', 'jiuquan', 'zizhu1', 
 /** Source, output, and pixel size of each raster picture. */
 const RASTERS = [
   { src: 'logo.svg', out: 'logo.png', width: 240, height: 240 },
+  // Home-screen icons of the installed web app (see the web manifest in vite.config.ts).
+  { src: 'logo.svg', out: 'icons/icon-192.png', width: 192, height: 192 },
+  { src: 'logo.svg', out: 'icons/icon-512.png', width: 512, height: 512 },
+  { src: 'logo-maskable.svg', out: 'icons/icon-maskable-512.png', width: 512, height: 512 },
   { src: 'quvexa-poster.svg', out: 'quvexa.png', width: 750, height: 1625 },
   { src: 'tip.svg', out: 'tip.png', width: 96, height: 48 },
   { src: 'vor.svg', out: 'vor.png', width: 64, height: 64 },

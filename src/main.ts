@@ -2,7 +2,7 @@ import { createApp, nextTick } from 'vue'
 import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
-import { routeTable } from './app/routeTable'
+import { HOME_PAGE, routeTable } from './app/routeTable'
 import { pageLoaders } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
 import { foreground, launch, watchAppVisibility } from './app/launch'
@@ -10,6 +10,9 @@ import { configureNavigator, startNavigator } from './platform/navigation/naviga
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
+import { appShown } from './platform/navigation/navigator'
+import { onNetworkBack } from './platform/network'
+import { registerServiceWorker } from './platform/serviceWorker'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -21,6 +24,9 @@ configureNavigator({
   loaders: pageLoaders(),
   history: createHashNavHistory(),
   onTitle: (title) => (document.title = title || 'Quvexa'),
+  home: HOME_PAGE,
+  // A member is never left tapping something that does nothing.
+  onRefused: () => void import('./platform/feedback').then(({ feedback }) => feedback.toast('功能即将上线')),
 })
 
 // The store exists before any page; launch and the first foreground step run before the
@@ -35,9 +41,15 @@ void startNavigator().finally(async () => {
   await nextTick()
   // The start screen stays until the first page has drawn.
   requestAnimationFrame(() => {
+    performance.mark('app:first-page')
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')
     setTimeout(() => screen.remove(), 250)
+    // The installed app's worker: after the first page, when the start has nothing left to load.
+    if (import.meta.env.PROD) setTimeout(registerServiceWorker, 1000)
   })
 })
+
+// Back online: the page on screen loads its data again, as when the app comes to the front.
+onNetworkBack(appShown)

@@ -7,6 +7,9 @@
  * against it, so a field renamed on one side fails the type check of the other.
  */
 import type { SessionEndpoints } from './session.ts'
+import type { TeamEndpoints } from './team.ts'
+import type { StoreEndpoints } from './store.ts'
+import type { FranchiseEndpoints } from './franchise.ts'
 import type { AdEndpoints } from './ad.ts'
 import type { WechatEndpoints } from './wechat.ts'
 import type { SecurityEndpoints } from './security.ts'
@@ -18,6 +21,9 @@ export type { ChangePasswordBody, ChangePhoneBody, NewPasswordBody } from './sec
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
   & AdEndpoints
+  & TeamEndpoints
+  & StoreEndpoints
+  & FranchiseEndpoints
   & WechatEndpoints
   & SecurityEndpoints
 

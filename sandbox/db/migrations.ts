@@ -2,7 +2,9 @@ import type { Database } from 'better-sqlite3'
 import type { SeedContext } from './seed.ts'
 import { seedFoundation } from './seed.ts'
 import { seedMall } from './catalogue.ts'
+import { signInLimits } from './migrations/sign-in-limits.ts'
 import { adMigration } from './migrations/ad.ts'
+import { storeAndFranchise } from './migrations/store-franchise.ts'
 import { wechatMigration } from './migrations/wechat.ts'
 
 /**
@@ -399,5 +401,7 @@ export const migrations: Migration[] = [
     seed: seedMall,
   },
   adMigration,
+  storeAndFranchise,
+  signInLimits,
   wechatMigration,
 ]

@@ -107,15 +107,19 @@ describe('realtime events', () => {
     client.close()
   })
 
-  const next = (event: string) => new Promise<unknown[]>((resolve) => client.once(event, (...args: unknown[]) => resolve(args)))
+  const next = (event: string, socket = client) => new Promise<unknown[]>((resolve) => socket.once(event, (...args: unknown[]) => resolve(args)))
 
-  it("pushes a member's message to their event and stores it unread", async () => {
+  it("pushes a member's message to their signed-in socket and stores it unread", async () => {
     const token = await sb.login()
+    const { port } = sb.app.server.address() as AddressInfo
+    const member = connect(`http://127.0.0.1:${port}`, { transports: ['websocket'], query: { token: '' }, auth: { token }, reconnection: false })
+    await new Promise<void>((resolve) => member.once('connect', () => resolve()))
     const unread = (await sb.api('/auth/getNotReadMessage', undefined, token)).data as number
-    const received = next('message_1024')
+    const received = next('message_1024', member)
     const res = await sb.control('POST', '/push', { phone: DEMO_PHONE, title: '发货通知', content: '<p>您的订单<b>已发货</b></p>' })
     expect(res.status).toBe(200)
     expect(await received).toEqual([{ title: '发货通知', content: '<p>您的订单<b>已发货</b></p>', msg: 1 }])
+    member.close()
     expect((await sb.api('/auth/getNotReadMessage', undefined, token)).data).toBe(unread + 1)
     expect(res.data).toMatchObject({ title: '发货通知', subtitle: '您的订单 已发货', isRead: false, type: 'system' })
   })

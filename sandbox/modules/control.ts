@@ -1,12 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ControlState, SandboxContext } from '../context.ts'
 import { shanghaiDay } from '../clock.ts'
-import { asBody, bool, decimal, fail, int, ok, oneOf, text, type Body } from '../http.ts'
+import { asBody, bool, decimal, fail, failure, int, ok, oneOf, text, type Body } from '../http.ts'
 import { IDENTITIES, memberByPhone, PHONE_PATTERN, toUserInfo, type MemberRow } from '../domain/members.ts'
 import { addMessage, MESSAGE_TYPES, toMessageRecord } from '../domain/messages.ts'
 import { latestCode } from '../domain/sms.ts'
+import { channelCensus, emitToMember, messagePayload } from '../realtime.ts'
 import { expireTokens } from '../domain/tokens.ts'
-import { messagePayload } from '../realtime.ts'
 import { SCALE } from '../money.ts'
 import { reportPayment } from '../domain/purchase.ts'
 
@@ -31,10 +31,21 @@ export function mountControlModule(app: FastifyInstance, ctx: SandboxContext, se
   setup((method, url, handler) => route(app, method, url, handler), ctx)
 }
 
+/** `application/json`, with or without parameters such as charset. */
+export function isJson(contentType: string | undefined): boolean {
+  return typeof contentType === 'string' && contentType.split(';')[0].trim().toLowerCase() === 'application/json'
+}
+
 function route(app: FastifyInstance, method: 'GET' | 'POST', url: string, handler: ControlHandler) {
   app.route({
     method,
     url: `/sandbox${url}`,
+    // A page elsewhere can post text/plain without asking first; JSON needs a preflight it does not get.
+    onRequest: async (request, reply) => {
+      if (method === 'POST' && !isJson(request.headers['content-type'])) {
+        return reply.code(415).send(failure('控制接口只接受 application/json 请求', 415))
+      }
+    },
     handler: async (request) => {
       const body = method === 'GET' ? asBody(request.query) : asBody(request.body)
       return ok(await handler(body, request))
@@ -129,7 +140,8 @@ export function mountControl(app: FastifyInstance, ctx: SandboxContext): void {
     const type = oneOf(body, 'type', MESSAGE_TYPES)
     const path = text(body, 'path', { max: 300 })
     const stored = addMessage(db, { memberId: target.id, type, title, content, path }, ctx.clock())
-    io.emit(`message_${target.id}`, payload)
+    // Only that member's signed-in sockets hear it.
+    emitToMember(io, db, ctx.clock(), target.id, `message_${target.id}`, payload)
     return toMessageRecord(stored)
   })
 
@@ -145,6 +157,8 @@ export function mountControl(app: FastifyInstance, ctx: SandboxContext): void {
     const amount = decimal(body, 'amount', { scale: SCALE.yuan, min: 0, label: '支付金额' })
     return reportPayment(db, paymentNo, outcome, amount, ctx.clock())
   })
+
+  route(app, 'GET', '/channel', () => channelCensus(io))
 
   route(app, 'GET', '/socket-log', () => ({ test1: [...state.socketLog.test1], test2: [...state.socketLog.test2] }))
 }

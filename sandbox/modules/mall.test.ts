@@ -205,9 +205,10 @@ describe('community promotion', () => {
 
   it('lists the offers on sale that still have units, the latest change first', async () => {
     const first = await offers()
-    expect(first.count).toBe(7)
+    expect(first.count).toBe(8)
     expect(ids(first)).toEqual([1, 2, 3, 4, 5, 8])
-    expect(ids(await offers(2))).toEqual([9])
+    // 17: the demo member's second offer, beside the held stock of their store
+    expect(ids(await offers(2))).toEqual([9, 17])
     expect(first.rows[0]).toMatchObject({
       id: 1,
       goods: { id: 1, title: '茅乡酱香 53度 500ml', post: '/media/goods/1-1.svg', standards: expect.arrayContaining([expect.objectContaining({ isDefault: true, price: '299.00' })]) },
@@ -221,8 +222,8 @@ describe('community promotion', () => {
     sb.db.prepare("UPDATE community_goods SET status = 'sale' WHERE id = 5").run()
     try {
       const page = await offers(1, 50)
-      expect(page.count).toBe(5)
-      expect(ids(page)).toEqual([1, 2, 4, 8, 9])
+      expect(page.count).toBe(6)
+      expect(ids(page)).toEqual([1, 2, 4, 8, 9, 17])
     } finally {
       sb.db.prepare('UPDATE community_goods SET sale_count = 3 WHERE id = 3').run()
       sb.db.prepare("UPDATE community_goods SET status = 'insale' WHERE id = 5").run()

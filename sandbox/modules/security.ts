@@ -4,6 +4,7 @@ import { defineModule, fail, text, type Body } from '../http.ts'
 import { memberById, memberByPhone, PHONE_PATTERN } from '../domain/members.ts'
 import { checkCode, useCode } from '../domain/sms.ts'
 import { expireTokens } from '../domain/tokens.ts'
+import { clearLoginFailures } from '../domain/login-attempts.ts'
 import { hashPassword, md5Hex, tokenKey, verifyPassword } from '../security.ts'
 import { PHONE_TAKEN, UNKNOWN_PHONE } from './sign-in.ts'
 
@@ -113,6 +114,8 @@ export default defineModule((post, ctx) => {
       replacePassword(db, still.id, still.password_hash, hash)
       expireTokens(db, still.id, now)
       useCode(db, codeId, now)
+      // A recovered password starts the number's failed sign-ins afresh.
+      clearLoginFailures(db, phone)
     })()
     return null
   })

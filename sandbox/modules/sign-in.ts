@@ -3,7 +3,8 @@ import { defineModule, fail, oneOf, text, type Body } from '../http.ts'
 import { memberByInvitation, memberByPhone, nextShareId, PHONE_PATTERN, type MemberRow } from '../domain/members.ts'
 import { checkCode, sendCode, SMS_ACTIONS, useCode } from '../domain/sms.ts'
 import { issueToken } from '../domain/tokens.ts'
-import { hashPassword, md5Hex, verifyPassword } from '../security.ts'
+import { admitSmsRequest, beginLogin, clearLoginFailures, loginFailed, purgeStale } from '../domain/login-attempts.ts'
+import { hashPassword, hashPasswordSync, md5Hex, verifyPassword } from '../security.ts'
 import { bindIdentity, handedOutIdentity } from '../domain/wechat.ts'
 
 /** Password login, SMS codes and registration: the endpoints used before anyone is signed in. */
@@ -66,16 +67,34 @@ function vetRegistration(db: Database, r: Registration, now: number, rules: Code
   return { known, wechat, inviter, codeId }
 }
 
+/** How often the stale rows of codes, tokens and failures are swept (on the next sign-in call). */
+const PURGE_INTERVAL_MS = 60_000
+
 export default defineModule((post, ctx) => {
   const { db, settings } = ctx
+  // Unknown numbers are checked against this, so they take as long to refuse as a wrong password.
+  const dummyHash = hashPasswordSync('0'.repeat(32), settings.scryptCost)
+  let purgedAt = -Infinity
+  const purge = (now: number) => {
+    if (now - purgedAt < PURGE_INTERVAL_MS) return
+    purgedAt = now
+    purgeStale(db, now, settings)
+  }
 
-  post('/sendAliSms', ({ body }) => {
+  post('/sendAliSms', ({ body, request }) => {
     const phone = phoneField(body)
     const action = oneOf(body, 'actionType', SMS_ACTIONS, { required: true, label: '验证码类型' })
     // A code that could never be used is not sent: a new number for an account, a known one for recovery.
     if (action === 'user_change_phone' && memberByPhone(db, phone)) fail(PHONE_TAKEN)
     if (action === 'user_forget_captcha_' && !memberByPhone(db, phone)) fail(UNKNOWN_PHONE)
-    const code = sendCode(db, phone, action, ctx.clock(), settings)
+    const now = ctx.clock()
+    purge(now)
+    // The per-number interval is checked first, so a refused repeat does not count against the caller.
+    const code = db.transaction(() => {
+      const sent = sendCode(db, phone, action, now, settings)
+      admitSmsRequest(db, request.ip, phone, now, settings)
+      return sent
+    })()
     // Printed on purpose: this is how a developer reads the code in the sandbox.
     ctx.print(`[sms] ${phone} ${action} ${code}`)
     return null
@@ -84,9 +103,15 @@ export default defineModule((post, ctx) => {
   post('/passwordLogin', async ({ body }) => {
     const phone = phoneField(body)
     const digest = digestField(body)
+    purge(ctx.clock())
+    beginLogin(db, phone, ctx.clock(), settings)
     const member = memberByPhone(db, phone)
-    if (!member) fail(UNKNOWN_PHONE)
-    if (!(await verifyPassword(digest, member.password_hash))) fail('密码错误')
+    const right = await verifyPassword(digest, member?.password_hash ?? dummyHash)
+    if (!member || !right) {
+      loginFailed(db, phone, ctx.clock(), settings)
+      fail(member ? '密码错误' : UNKNOWN_PHONE)
+    }
+    clearLoginFailures(db, phone)
     return { token: issueToken(db, member.id, ctx.clock(), settings.tokenTtlMs) }
   })
 

@@ -3,6 +3,8 @@
  * each falls back to something that works when the built app is served by the sandbox:
  * the service at this page's own origin.
  */
+import { APP_DESCRIPTOR } from './descriptor'
+
 const env = import.meta.env
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8081'
 
@@ -11,10 +13,10 @@ function setting(value: string | undefined, fallback: string): string {
 }
 
 export const appDescriptor = {
-  name: 'Quvexa',
-  description: setting(env.VITE_APP_DESCRIPTION, 'Quvexa 直销供应链商城'),
-  versionName: '1.1.1',
-  versionCode: 111,
+  name: APP_DESCRIPTOR.name,
+  description: setting(env.VITE_APP_DESCRIPTION, APP_DESCRIPTOR.description),
+  versionName: APP_DESCRIPTOR.versionName,
+  versionCode: APP_DESCRIPTOR.versionCode,
 } as const
 
 export const appConfig = {

@@ -1,3 +1,5 @@
+import { reportAnswer, reportNoAnswer } from './network'
+
 /** HTTP client: one call with a JSON body, headers and its own time-out. */
 export interface HttpRequest {
   url: string
@@ -51,7 +53,18 @@ export function parseBody(text: string): unknown {
 
 let current: HttpClient = fetchClient
 
-export const http: HttpClient = (req) => current(req)
+/** Every call also tells the network status whether an answer came at all. */
+export const http: HttpClient = (req) =>
+  current(req).then(
+    (reply) => {
+      reportAnswer()
+      return reply
+    },
+    (err: unknown) => {
+      reportNoAnswer()
+      throw err
+    },
+  )
 
 export function useHttpImplementation(impl: HttpClient): void {
   current = impl

@@ -26,15 +26,17 @@ export const webWeChat: WeChat = {
   share: () => Promise.reject({ errMsg: 'share:fail no WeChat on this device' } satisfies WeChatFailure),
 }
 
-let current: WeChat | null = null
+/** A phone shell's WeChat, when one is installed. */
+let installed: WeChat | null = null
+let standIn: WeChat | null = null
 
 // The sandbox's stand-in loads with the first use: the login page, which carries the WeChat
 // button, is the entry page and must not wait for it.
 async function active(): Promise<WeChat> {
-  if (current) return current
-  if (!deployment.sandbox) return (current = webWeChat)
+  if (installed) return installed
+  if (!deployment.sandbox) return webWeChat
   const { createSandboxWeChat, sandboxWeChatControl } = await import('./wechat-sandbox')
-  return (current ??= createSandboxWeChat(sandboxWeChatControl(appConfig.productionBaseUrl)))
+  return (standIn ??= createSandboxWeChat(sandboxWeChatControl(appConfig.productionBaseUrl)))
 }
 
 export const wechat: WeChat = {
@@ -42,6 +44,14 @@ export const wechat: WeChat = {
   share: (content) => active().then((w) => w.share(content)),
 }
 
+/**
+ * Whether this build talks to a WeChat app that shares (a plain web page does not, nor does the
+ * sandbox's stand-in, which only authorises).
+ */
+export function hasWeChat(): boolean {
+  return installed !== null && installed !== webWeChat
+}
+
 export function useWeChatImplementation(impl: WeChat): void {
-  current = impl
+  installed = impl
 }

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { $off, $on } from '@/platform/events'
-import { useChannelImplementation, type RealtimeChannel } from '@/platform/realtime'
+import { useChannelImplementation, type ChannelOptions, type RealtimeChannel } from '@/platform/realtime'
 import { createMemoryStorage, storage, useStorageImplementation } from '@/platform/storage'
 import { tabBarState, configureTabBar } from '@/platform/navigation/tabBar'
 import { tabBar, tabBarStyle } from '@/app/tabBar'
@@ -36,6 +36,11 @@ class FakeChannel implements RealtimeChannel {
   }
   close() {
     this.connected = false
+  }
+  drops = 0
+  disconnect() {
+    this.connected = false
+    this.drops++
   }
   count(event: string) {
     return this.listeners.get(event)?.length ?? 0
@@ -110,23 +115,35 @@ describe('realtime channel', () => {
 })
 
 describe('member listeners', () => {
-  it('after login a member event only refreshes the count; after updateUserInfo it also raises the popup', async () => {
+  it('sign-in attaches the member listener and refreshes the count at once', async () => {
     const s = await connected()
     s.commit('logIn')
     await flush()
     expect(calls.relaunch).toEqual(['/pages/index/index'])
-    channel.receive('message_1024', { title: 'A', content: 'x' })
-    await flush()
-    expect(popups).toEqual([])
     expect(s.message).toBe(7)
+    expect(channel.count('message_1024')).toBe(1)
 
     apiMock.getNotReadMessage.mockResolvedValue(8)
-    await s.dispatch('updateUserInfo')
-    expect(channel.count('message_1024')).toBe(1)
     channel.receive('message_1024', { title: 'B', content: 'y' })
     await flush()
     expect(popups).toEqual([{ title: 'B', content: 'y' }])
     expect(s.message).toBe(8)
+    await s.dispatch('updateUserInfo')
+    expect(channel.count('message_1024')).toBe(1)
+  })
+
+  it('a record loaded before the channel connects gets its listener on connect, kept over reconnects', async () => {
+    const s = useSessionStore()
+    await s.dispatch('connet')
+    await s.dispatch('updateUserInfo')
+    expect(channel.count('message_1024')).toBe(0)
+    channel.connect()
+    expect(channel.count('message_1024')).toBe(1)
+    channel.connected = false
+    channel.connect()
+    expect(channel.count('message_1024')).toBe(1)
+    channel.receive('message_1024', { title: 'R', content: 'r' })
+    expect(popups).toEqual([{ title: 'R', content: 'r' }])
   })
 
   it('repeated updateUserInfo leaves exactly one listener; none is attached before the channel connects', async () => {
@@ -159,6 +176,29 @@ describe('member listeners', () => {
     await flush()
     expect(s.userInfo).toEqual({ id: 1024, nickname: '会员' })
     expect(calls.relaunch).toEqual([])
+  })
+})
+
+describe('channel identity', () => {
+  it('sends the stored token in the auth payload, never the query, and connects again on sign-in and sign-out', async () => {
+    let options: ChannelOptions | undefined
+    useChannelImplementation(async (_url, o) => {
+      options = o
+      return channel
+    })
+    const s = useSessionStore()
+    await s.dispatch('connet')
+    channel.connect()
+    expect(options?.auth?.()).toEqual({ token: '' })
+    storage.set('token', 'a'.repeat(64))
+    s.commit('logIn')
+    expect([channel.drops, channel.connected]).toEqual([1, true])
+    expect(options?.auth?.()).toEqual({ token: 'a'.repeat(64) })
+    expect(options?.query).toEqual({ token: '' })
+    s.commit('logOut')
+    expect([channel.drops, channel.connected]).toEqual([2, true])
+    expect(options?.auth?.()).toEqual({ token: '' })
+    expect(s.socket).toBe(channel)
   })
 })
 

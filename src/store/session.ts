@@ -1,12 +1,12 @@
 import { defineStore } from 'pinia'
 import { ref, shallowRef } from 'vue'
 import { api } from '@/api'
-import { appConfig } from '@/app/appConfig'
+import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
 import { HOME_PAGE } from '@/app/routeTable'
 import { updateCheck } from '@/app/update'
 import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/navigation/navigator'
-import { openChannel, type RealtimeChannel } from '@/platform/realtime'
+import { openChannel, reauthenticateChannel, type RealtimeChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
 import { useThemeStore } from './theme'
 import type { PushedMessage, UserInfo } from './types'
@@ -39,6 +39,25 @@ export const useSessionStore = defineStore('session', () => {
     memberEventName = event
   }
 
+  function onMemberPush(payload?: PushedMessage): void {
+    if (payload === undefined || payload === null) return
+    $emit('new_message', payload)
+    refreshUnread()
+  }
+
+  // The member listener needs both the member's id and a connected channel; whichever comes
+  // last (connect, reconnect, sign-in, record loaded) attaches it, once per member.
+  function attachMember(): void {
+    const channel = socket.value
+    const id = userInfo.value.id
+    if (!channel || !channel.connected || id === undefined || id === null || id === '') return
+    const event = memberEvent(id)
+    if (memberEventName === event) return
+    switchMember(channel, event)
+    channel.off(event)
+    channel.on(event, onMemberPush)
+  }
+
   function refreshUnread(): void {
     api.getNotReadMessage().then(
       (count: number) => changeState(count),
@@ -56,17 +75,15 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   function logIn(): void {
+    // The new token opens the member's own events on the channel.
+    reauthenticateChannel()
     api.getUserInfo().then(
       (answer: { user?: unknown }) => {
         if (!isRecord(answer) || !isRecord(answer.user)) return
-        const user = answer.user as UserInfo
-        userInfo.value = user
-        // Right after signing in, a member event only refreshes the bell count.
-        if (socket.value && user.id !== undefined && user.id !== null && user.id !== '') {
-          const event = memberEvent(user.id)
-          switchMember(socket.value, event)
-          socket.value.on(event, () => refreshUnread())
-        }
+        userInfo.value = answer.user as UserInfo
+        attachMember()
+        // The bell shows the new member's count at once, not after the next push.
+        refreshUnread()
         void reLaunch(HOME_PAGE)
       },
       () => undefined,
@@ -76,6 +93,7 @@ export const useSessionStore = defineStore('session', () => {
   function logOut(): void {
     userInfo.value = {}
     storage.clear()
+    reauthenticateChannel()
     void reLaunch(LOGIN_PAGE)
   }
 
@@ -92,18 +110,8 @@ export const useSessionStore = defineStore('session', () => {
     return api.getUserInfo().then(
       (answer: { user?: unknown }) => {
         if (!isRecord(answer) || !isRecord(answer.user)) return
-        const user = answer.user as UserInfo
-        userInfo.value = user
-        const channel = socket.value
-        if (!channel || user.id === undefined || user.id === null || user.id === '') return
-        const event = memberEvent(user.id)
-        switchMember(channel, event)
-        channel.off(event)
-        channel.on(event, (payload?: PushedMessage) => {
-          if (payload === undefined || payload === null) return
-          $emit('new_message', payload)
-          refreshUnread()
-        })
+        userInfo.value = answer.user as UserInfo
+        attachMember()
       },
       () => undefined,
     )
@@ -117,6 +125,7 @@ export const useSessionStore = defineStore('session', () => {
       transports: ['websocket'],
       query: { token: '' },
       timeout: 5000,
+      auth: () => ({ token: storage.get(STORAGE_KEYS.token) }),
     }).then(
       (channel) => {
         let firstConnection = true
@@ -125,6 +134,7 @@ export const useSessionStore = defineStore('session', () => {
         channel.on('disconnect', () => undefined)
         channel.on('connect', () => {
           socket.value = channel
+          attachMember()
           channel.emit('test1', '来自APP客户端的请求_test1')
           channel.emit('test2', '来自APP客户端的请求_test2')
           if (!firstConnection) return

@@ -74,6 +74,20 @@ export function formatFixed(value: unknown, decimals: number): string | null {
   return x ? toFixedText(x, decimals) : null
 }
 
+/**
+ * -1, 0 or 1 as a is below, equal to or above b, exactly ("449.99" < 450); null when either is
+ * not a number.
+ */
+export function compareDecimal(a: unknown, b: unknown): -1 | 0 | 1 | null {
+  const x = parseDecimal(a)
+  const y = parseDecimal(b)
+  if (!x || !y) return null
+  const scale = Math.max(x.scale, y.scale)
+  const left = x.units * pow10(scale - x.scale)
+  const right = y.units * pow10(scale - y.scale)
+  return left < right ? -1 : left > right ? 1 : 0
+}
+
 /** a × b exactly, in shortest form (600 × 0.3 → "180", 3 × 0.3 → "0.9"); null when either is not a number. */
 export function multiplyExact(a: unknown, b: unknown): string | null {
   const x = parseDecimal(a)

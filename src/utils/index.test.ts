@@ -5,6 +5,8 @@ import { useHttpImplementation, type HttpRequest } from '@/platform/http'
 import { createMemoryStorage, storage, useStorageImplementation } from '@/platform/storage'
 
 const relaunched: string[] = []
+const reauthenticated = vi.hoisted(() => ({ count: 0 }))
+vi.mock('@/platform/realtime', () => ({ reauthenticateChannel: () => void reauthenticated.count++ }))
 vi.mock('@/platform/navigation/navigator', () => ({
   reLaunch: (url: string) => {
     relaunched.push(url)
@@ -91,10 +93,13 @@ describe('request: what each reply leads to', () => {
     await settled(p)
     expect(modals[0]).toMatchObject({ title: '温馨提示', content: '登录状态已失效,请重新登录', showCancel: false })
     expect(storage.get('token')).toBe('t1')
+    const before = reauthenticated.count
     tapModal()
     await Promise.resolve()
     expect([storage.get('token'), storage.get('theme'), storage.get('historySearch')]).toEqual(['', '', ''])
     expect(relaunched).toEqual(['/pages/login/login'])
+    // The realtime channel drops the ended session's identity too.
+    expect(reauthenticated.count).toBe(before + 1)
     expect((await settled(p)) as { kind: string }).toEqual({ kind: 'pending' })
   })
 

@@ -2,6 +2,7 @@ import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
 import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation/navigator'
+import { reauthenticateChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
 
 export interface RequestOptions {
@@ -47,6 +48,7 @@ function sessionExpired(): void {
     .then(() => {
       expiryNotice = null
       storage.clear()
+      reauthenticateChannel()
       void reLaunch(ENTRY_URL)
     })
 }

@@ -117,6 +117,27 @@ describe('PagedList: concurrency and failures', () => {
     expect(service.asked.map((p) => p.offset)).toEqual([1, 2, 1])
   })
 
+  it('reset with a page size keeps it for that query; a later reset without one restores the list\'s own', async () => {
+    const service = fakeService(20)
+    const list = createPagedList<number>({ limit: 10, fetch: service.fetch })
+    void list.load()
+    void list.reset(6) // the page of 10 is abandoned
+    await service.settle()
+    await service.settle()
+    expect(list.rows).toEqual([1, 2, 3, 4, 5, 6])
+    void list.reachBottom()
+    await service.settle()
+    void list.reset()
+    await service.settle()
+    expect(service.asked).toEqual([
+      { offset: 1, limit: 10 },
+      { offset: 1, limit: 6 },
+      { offset: 2, limit: 6 },
+      { offset: 1, limit: 10 },
+    ])
+    expect(list.rows).toHaveLength(10)
+  })
+
   it('clear empties the list, asks for nothing and ignores late answers', async () => {
     const service = fakeService(20)
     const list = createPagedList<number>({ limit: 6, fetch: service.fetch, status: 'nomore' })

@@ -43,8 +43,11 @@ export interface PagedList<T> {
   load(): Promise<void>
   /** The member has scrolled to the end of the list. */
   reachBottom(): Promise<void>
-  /** Starts over at page 1 and loads it. Answers to earlier requests are dropped. */
-  reset(): Promise<void>
+  /**
+   * Starts over at page 1 and loads it. Answers to earlier requests are dropped. `pageSize`
+   * holds for this query's pages; without it the list's own `limit` comes back.
+   */
+  reset(pageSize?: number): Promise<void>
   /** Empties the list without asking for anything. Answers to earlier requests are dropped. */
   clear(status?: LoadStatus): void
 }
@@ -130,8 +133,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     state.loading = status
   }
 
-  function reset(): Promise<void> {
+  function reset(pageSize?: number): Promise<void> {
     clear('loading')
+    if (pageSize !== undefined) state.limit = pageSize
     return load()
   }
 

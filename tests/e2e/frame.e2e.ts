@@ -18,16 +18,18 @@ afterAll(async () => {
 })
 
 describe('pushed messages and the page frame', () => {
-  it('a member push right after login raises the bell count but opens no popup', async () => {
-    await eventually(async () => (await sandbox.control('/sandbox/socket-log')).data.test1.length > 0)
+  it('a member push right after login opens the popup and raises the bell count', async () => {
+    // Signing in connects the channel again, as the member.
+    await eventually(async () => (await sandbox.control('/sandbox/channel')).data.members[1024] === 1)
     await sandbox.control('/sandbox/push', { phone: DEMO.phone, title: '订单已发货', content: '<p>您的订单已发货</p>' })
+    await pushPopup().getByText('订单已发货').waitFor()
     // Three unread messages are seeded; the push stores a fourth.
     await top().locator('.core-page__bell .van-badge').getByText('4').waitFor()
-    await phone.page.waitForTimeout(300)
-    expect(await pushPopup().isVisible()).toBe(false)
+    await pushPopup().getByRole('button', { name: '确定' }).click()
+    await eventually(async () => !(await pushPopup().isVisible()))
   })
 
-  it('after updateUserInfo the same member push opens the popup too', async () => {
+  it('after updateUserInfo the same member push still opens the popup', async () => {
     await phone.page.locator('.qv-tabbar').getByText('我的').click()
     await eventually(() => phone.calls.some((c) => c.path === '/auth/getOrderCounter'))
     await phone.page.waitForTimeout(300)
@@ -57,6 +59,9 @@ describe('pushed messages and the page frame', () => {
     await top().locator('.core-page__push a').click().catch(() => undefined)
     await page.waitForTimeout(200)
     expect(await page.evaluate(() => (window as unknown as { __pwned?: number }).__pwned)).toBeUndefined()
+    // Parsing the hostile markup meets the policy too; what it refused is that markup's handler, nothing of ours.
+    expect(phone.violations.every((v) => /inline event handler/.test(v))).toBe(true)
+    phone.violations.length = 0
     const html = await pushPopup().innerHTML()
     expect(html).not.toMatch(/onerror|<script|javascript:/i)
     await pushPopup().getByRole('button', { name: '确定' }).click()

@@ -53,17 +53,34 @@ export interface Phone {
   page: Page
   /** Service calls the app made: path under /api and parsed body, with headers. */
   calls: Array<{ path: string; body: any; headers: Record<string, string> }>
+  /** What the page's security policy refused; closing fails when there is any. */
+  violations: string[]
   close(): Promise<void>
 }
 
 /** Headless Chromium at a phone viewport, recording the app's service calls. */
-export async function openPhone(): Promise<Phone> {
+export interface PhoneOptions {
+  /**
+   * The installed app's service worker. Blocked by default: a journey then sees every request the
+   * page makes (routes and recorded calls work as without a worker); the offline journey allows it.
+   */
+  serviceWorkers?: 'allow' | 'block'
+}
+
+export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   const browser = await chromium.launch({
     executablePath: chromePath(),
     headless: true,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true, deviceScaleFactor: 2, locale: 'zh-CN' })
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+    isMobile: true,
+    deviceScaleFactor: 2,
+    locale: 'zh-CN',
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  })
   const page = await context.newPage()
   page.setDefaultTimeout(10000)
   const calls: Phone['calls'] = []
@@ -79,7 +96,22 @@ export async function openPhone(): Promise<Phone> {
     calls.push({ path: u.pathname.slice(4), body, headers: req.headers() })
   })
   page.on('pageerror', (err) => console.error('[page error]', err.message))
-  return { browser, context, page, calls, close: () => browser.close() }
+  // Every journey runs under the served policy: anything of the app it refuses is a fault.
+  const violations: string[] = []
+  page.on('console', (message) => {
+    if (message.type() === 'error' && /Content Security Policy/i.test(message.text())) violations.push(message.text())
+  })
+  return {
+    browser,
+    context,
+    page,
+    calls,
+    violations,
+    async close() {
+      await browser.close()
+      if (violations.length > 0) throw new Error(`the page's security policy refused:\n${violations.join('\n')}`)
+    },
+  }
 }
 
 export const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
@@ -97,13 +129,18 @@ export async function eventually(fn: () => boolean | Promise<boolean>, timeout =
 /** The seeded demo member. */
 export const DEMO = { phone: '13800138000', password: 'quvexa123' }
 
-/** Opens the app and signs in through the login form; resolves on the home tab. */
-export async function signInDemo(phone: Phone, sandbox: Sandbox): Promise<void> {
+/** Opens the app and signs in through the login form (the demo member unless told); resolves on the home tab. */
+export function signInDemo(phone: Phone, sandbox: Sandbox, member: { phone: string; password?: string } = DEMO): Promise<void> {
+  return signInAs(phone, sandbox, member)
+}
+
+/** Signs in as any member (those the control API adds use the demo password). */
+export async function signInAs(phone: Phone, sandbox: Sandbox, who: { phone: string; password?: string }): Promise<void> {
   const { page } = phone
   await page.goto(sandbox.url)
   const top = visiblePage(page)
-  await top.getByPlaceholder('请输入登录手机号').fill(DEMO.phone)
-  await top.getByPlaceholder('请输入登录密码').fill(DEMO.password)
+  await top.getByPlaceholder('请输入登录手机号').fill(who.phone)
+  await top.getByPlaceholder('请输入登录密码').fill(who.password ?? DEMO.password)
   await top.getByRole('button', { name: '立即登录' }).click()
   await eventually(async () => (await page.evaluate(() => location.hash)) === '#/pages/index/index')
 }

@@ -8,6 +8,7 @@ import {
   communityPayBlocker,
   firstPayWay,
   payBlocker,
+  presetCheckout,
   readGoodsInfo,
   selectDiscount,
   showsDiscountSection,
@@ -159,5 +160,19 @@ describe('the back key on a checkout page', () => {
       if (step === 'close-sheet') state.show = false
     }
     expect(steps).toEqual(['stop-waiting', 'close-picker', 'close-sheet', 'leave'])
+  })
+})
+
+describe('presetCheckout: the sheet opened from the cart', () => {
+  it.each([
+    [{}, 9, null, '1L'],
+    [{ buy: '1', standard: '31', count: '3' }, 9, 3, '500ml'],
+    [{ buy: '1', standard: '99', count: '20' }, 9, 9, '1L'],
+    [{ buy: '1', count: 'x' }, 9, 1, '1L'],
+    [{ buy: '1', count: '2' }, 0, 0, '1L'],
+  ])('%j with stock %i presets count %s on %s', (query, stock, count, key) => {
+    const goods = { ...readGoodsInfo(answer), stock }
+    expect(presetCheckout(goods, query as Record<string, string>)).toBe(count)
+    expect(goods.standards.find((s) => s.isDefault)?.key).toBe(key)
   })
 })

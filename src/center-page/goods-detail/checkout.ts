@@ -334,3 +334,13 @@ export function backStep(state: { isPay: boolean; showAddress: boolean; show: bo
   if (state.show) return 'close-sheet'
   return 'leave'
 }
+
+/** A checkout opened from the cart: the entry's variant and count, within the stock. */
+export function presetCheckout(goods: GoodsInfo, query: Record<string, string>): number | null {
+  if (query.buy !== '1') return null
+  const variant = goods.standards.find((s) => String(s.id) === query.standard)
+  if (variant) chooseVariant(goods, variant)
+  const wanted = Math.floor(Number(query.count))
+  if (goods.stock < 1) return 0
+  return Number.isFinite(wanted) && wanted >= 1 ? Math.min(wanted, goods.stock) : 1
+}

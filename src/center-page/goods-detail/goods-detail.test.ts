@@ -113,6 +113,37 @@ describe('opening the goods detail page', () => {
   })
 })
 
+describe('before and without the goods', () => {
+  it.each([
+    ['fails', 'reject'],
+    ['answers no goods', 'resolve'],
+  ] as const)('a skeleton with every action disabled, then, when getGoodsInfo %s, the empty state', async (_, how) => {
+    const { page, wrapper } = mountPage(GoodsDetail)
+    runPageHooks(page, 'load', { id: '999', plate: 'vor' })
+    await flushPromises()
+    expect(wrapper.find('[data-test="goods-skeleton"]').exists()).toBe(true)
+    expect(wrapper.text()).not.toContain('¥0')
+    for (const test of ['collect', 'cart', 'buy-now']) {
+      expect(wrapper.find(`[data-test="${test}"]`).attributes('disabled')).toBeDefined()
+      await wrapper.find(`[data-test="${test}"]`).trigger('click')
+    }
+    expect(calls.map((c) => c.name)).toEqual(['getGoodsInfo'])
+    await answer('getGoodsInfo', how === 'reject' ? '网络繁忙' : null, how)
+    expect(wrapper.find('[data-test="goods-missing"]').text()).toContain('商品不存在或已下架')
+    expect(wrapper.find('[data-test="cart"]').exists()).toBe(false)
+    expect(calls).toEqual([])
+  })
+
+  it('the cart button says whether the goods is in the cart', async () => {
+    const { wrapper } = await openPage()
+    expect(wrapper.find('[data-test="cart"]').text()).toBe('加入购物车')
+    await wrapper.find('[data-test="cart"]').trigger('click')
+    await answer('addToGoodsCar', null)
+    await answer('getGoodsCart', true)
+    expect(wrapper.find('[data-test="cart"]').text()).toBe('已加入购物车')
+  })
+})
+
 describe('collect and cart', () => {
   it.each([
     ['cart', 'addToGoodsCar', { goods_id: 3, store_id: 8 }, 'getGoodsCart', [true, '已加入购物车'], [0, '已移出购物车']],

@@ -49,6 +49,8 @@ export function useCheckout(options: CheckoutOptions = {}) {
   const is_pay = ref(false)
   /** The offer's units on the community page; replaces the goods' stock there. */
   const offerStock = ref(0)
+  /** Whether the goods is known: every action waits for it; a failed or empty answer is "missing". */
+  const phase = ref<'loading' | 'ready' | 'missing'>('loading')
   /** The page is on screen: its popups may hold the window's scrolling only then. */
   const visible = ref(true)
 
@@ -74,9 +76,21 @@ export function useCheckout(options: CheckoutOptions = {}) {
    * soon as it arrives. `besideGoods` runs at once when the goods has arrived, beside the rest.
    */
   async function loadGoods(goodsId: number | string, besideGoods?: (goods: GoodsInfo) => void): Promise<void> {
+    phase.value = 'loading'
+    let goods: GoodsInfo
     try {
-      const goods = readGoodsInfo(await api.getGoodsInfo({ id: goodsId }))
-      goodsInfo.value = goods
+      goods = readGoodsInfo(await api.getGoodsInfo({ id: goodsId }))
+    } catch {
+      phase.value = 'missing'
+      return
+    }
+    if (!goods.id) {
+      phase.value = 'missing'
+      return
+    }
+    goodsInfo.value = goods
+    phase.value = 'ready'
+    try {
       if (!options.community) {
         buyCount.value = initialCount(goods.stock)
         paymentMethod.value = firstPayWay(goods.payment)
@@ -106,6 +120,7 @@ export function useCheckout(options: CheckoutOptions = {}) {
   }
 
   function openSheet(): void {
+    if (phase.value !== 'ready') return
     show.value = true
     void fetchAddresses().then((addresses) => {
       if (!addresses) return
@@ -179,6 +194,7 @@ export function useCheckout(options: CheckoutOptions = {}) {
   return {
     goodsInfo,
     goodsList,
+    phase,
     vorExchangeRate,
     shoppingExchangeRate,
     buyCount,

@@ -80,6 +80,16 @@ describe('the order list', () => {
     await answer('getOrderList', { count: 1, rows: [order(1, '待付款')] })
     expect(wrapper.find('[data-test="order-countdown"]').text()).toBe('订单将于01:30:00后自动失效')
     expect(buttons(wrapper)).toEqual(['删除订单'])
+    await wrapper.find('[data-test="order-删除订单"]').trigger('click')
+    expect(events).toEqual(['toast 未支付的订单将在到期后自动取消'])
+    expect(calls).toEqual([])
+  })
+
+  it('buying again opens the goods detail of the order’s goods', async () => {
+    const { wrapper } = await open({ curNow: '4', status: '已完成' })
+    await answer('getOrderList', { count: 1, rows: [order(5, '已完成')] })
+    await wrapper.find('[data-test="order-再次购买"]').trigger('click')
+    expect(opened).toEqual(['/center-page/goods-detail/goods-detail?id=35'])
   })
 
   it('switching segments while a page is loading starts again at page 1 and drops the late answer', async () => {

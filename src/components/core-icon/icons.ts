@@ -28,6 +28,11 @@ export const GLYPHS: Record<string, Glyph> = {
   'icon-l-team': {
     d: `${circle(9, 8, 3.2)}M3 19.5c.6-3.5 2.9-5.6 6-5.6s5.4 2.1 6 5.6M15 5a3.2 3.2 0 0 1 0 6.2M17 14.2c2.1.6 3.5 2.5 4 5.3`,
   },
+  // team figures: a pulse line for activity, three heads for the whole team
+  'icon-huoyue': { d: 'M2.5 12.5h4l2.5-6 4 12 3-8.5 1.5 2.5h4' },
+  'icon-tuandui': {
+    d: `${circle(12, 7, 2.8)}${circle(5.5, 9.5, 2.2)}${circle(18.5, 9.5, 2.2)}M7.5 19.5c.5-3.4 2.2-5.4 4.5-5.4s4 2 4.5 5.4M2 18c.3-2.4 1.6-3.9 3.5-3.9M22 18c-.3-2.4-1.6-3.9-3.5-3.9`,
+  },
   'icon-qitaguanggaoshuju': { d: 'M3 4.5h18v12H3zM8.5 20.5h7M12 16.5v4M7.5 13v-2.5M12 13V8M16.5 13V9.5' },
   'icon-hezuo1': { d: `${circle(8.5, 12, 5.5)}${circle(15.5, 12, 5.5)}` },
   'icon-shimingrenzheng': {

@@ -317,16 +317,28 @@ describe('share sheet', () => {
     expect(toasts).toEqual([{ text: '已分享', duration: 2000 }])
   })
 
-  it('without WeChat uses the system share sheet, and says so when there is none', async () => {
+  it('a failed WeChat share shows the dialog', async () => {
+    useWeChatImplementation({ ...webWeChat, share: () => Promise.reject(new Error('cancelled')) })
+    await choose('wechat')
+    expect(modals).toEqual([{ title: '表单不能留空', content: '请完善所有信息再发起分享', showCancel: false }])
+  })
+
+  it('without WeChat uses the system share sheet, else copies the link; never the form dialog', async () => {
     const sheet: ShareContent[] = []
     useShareImplementation({ available: () => true, share: async (c) => void sheet.push(c) })
     await choose('wechat')
     expect(sheet).toEqual([{ title: 'QuvexaAPP', text: '跟我一起加入QuvexaAPP,看短视频,赢好礼', url: shareLink('QV8812') }])
+    useShareImplementation({ available: () => true, share: () => Promise.reject(new Error('AbortError')) })
+    await choose('wechat')
 
+    const copied: string[] = []
+    useClipboardImplementation({ write: async (t) => void copied.push(t) })
     useShareImplementation({ available: () => false, share: () => Promise.reject(new Error('none')) })
     await choose('wechat')
     await choose('fride')
-    expect(modals).toEqual([{ title: '表单不能留空', content: '请完善所有信息再发起分享', showCancel: false }])
+    expect(copied).toEqual([shareLink('QV8812'), shareLink('QV8812')])
+    expect(toasts.map((t) => t.text)).toEqual(['已分享', '链接已复制，快去分享给好友吧', '链接已复制，快去分享给好友吧'])
+    expect(modals).toEqual([])
   })
 })
 
@@ -343,6 +355,7 @@ describe('left drawer', () => {
     { swipe: 'rightwards exactly 50 px', from: [20, 300], to: [70, 300], opens: false },
     { swipe: 'mostly downwards', from: [20, 300], to: [90, 400], opens: false },
     { swipe: 'leftwards', from: [200, 300], to: [100, 300], opens: false },
+    { swipe: 'rightwards, starting away from the left edge', from: [60, 300], to: [200, 300], opens: false },
   ] as const)('a swipe $swipe opens it: $opens', async ({ from, to, opens }) => {
     const w = frame()
     await swipe(w, [...from], [...to])
@@ -386,5 +399,25 @@ describe('left drawer', () => {
     expect(tabBarState.visible).toBe(false)
     vi.advanceTimersByTime(250)
     expect(tabBarState.visible).toBe(true)
+  })
+})
+
+describe('back key', () => {
+  it('closes the push popup, then the share sheet, before the page may go', async () => {
+    const { wrapper: w, page } = mountPage(CorePage, { props: { msg: true }, pinia })
+    mounted.push(w)
+    const press = () => page.hooks.backPress.some((fn) => fn({ from: 'backbutton' }) === true)
+    await w.find('.core-page__share').trigger('click')
+    $emit('new_message', { title: 'T', content: '' })
+    await nextTick()
+    expect(tabBarState.visible).toBe(false)
+    expect(press()).toBe(true)
+    await nextTick()
+    expect(pushOpen(w)).toBe(false)
+    expect(tabBarState.visible).toBe(true)
+    expect(press()).toBe(true)
+    await nextTick()
+    expect(overlayShown(w, 'van-action-sheet', 'core-page__sheet')).toBe(false)
+    expect(press()).toBe(false)
   })
 })

@@ -3,7 +3,7 @@ import { clipboard } from '@/platform/clipboard'
 import { feedback } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
 import { systemShare } from '@/platform/share'
-import { wechat, type WeChatShare } from '@/platform/wechat'
+import { hasWeChat, wechat, type WeChatShare } from '@/platform/wechat'
 
 export type ShareChoiceName = 'copy' | 'qr' | 'fride' | 'wechat'
 
@@ -38,12 +38,25 @@ export function wechatContent(shareId: string, scene: WeChatShare['scene']): WeC
   }
 }
 
-/** WeChat where the phone has it; otherwise the system share sheet, where there is one. */
-export function shareToWeChat(content: WeChatShare): Promise<void> {
-  return wechat.share(content).catch((err: unknown) => {
-    if (!systemShare.available()) throw err
-    return systemShare.share({ title: content.title, text: content.summary, url: content.href })
-  })
+/** What became of a share: sent through WeChat, handed to the system sheet, or link copied. */
+export type ShareOutcome = 'wechat' | 'system' | 'copied'
+
+/**
+ * WeChat where the build has it; otherwise the system share sheet, and where there is none
+ * the link goes on the clipboard. Rejects when WeChat fails, or the member dismisses the sheet.
+ */
+export async function shareToWeChat(content: WeChatShare): Promise<ShareOutcome> {
+  if (hasWeChat()) {
+    await wechat.share(content)
+    return 'wechat'
+  }
+  if (systemShare.available()) {
+    await systemShare.share({ title: content.title, text: content.summary, url: content.href })
+    return 'system'
+  }
+  await clipboard.write(content.href)
+  feedback.toast('链接已复制，快去分享给好友吧')
+  return 'copied'
 }
 
 export function runShareChoice(name: ShareChoiceName, shareId: string): Promise<void> {
@@ -56,11 +69,19 @@ export function runShareChoice(name: ShareChoiceName, shareId: string): Promise<
     case 'qr':
       return navigateTo(POSTER_PAGE).then(() => undefined)
     case 'fride':
-      return shareToWeChat(wechatContent(shareId, 'WXSenceTimeline')).catch(() => undefined)
+      return shareToWeChat(wechatContent(shareId, 'WXSenceTimeline')).then(
+        () => undefined,
+        () => undefined,
+      )
     case 'wechat':
       return shareToWeChat(wechatContent(shareId, 'WXSceneSession')).then(
-        () => feedback.toast('已分享', { duration: 2000 }),
-        () => void feedback.modal({ title: '表单不能留空', content: '请完善所有信息再发起分享', showCancel: false }),
+        (outcome) => {
+          if (outcome !== 'copied') feedback.toast('已分享', { duration: 2000 })
+        },
+        () => {
+          // A dismissed system sheet is the member's own choice; only WeChat failing is reported.
+          if (hasWeChat()) void feedback.modal({ title: '表单不能留空', content: '请完善所有信息再发起分享', showCancel: false })
+        },
       )
   }
 }

@@ -5,7 +5,7 @@ import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { createMemoryStorage, storage, useStorageImplementation } from '@/platform/storage'
 import SearchPage from './search.vue'
 
-const t = vi.hoisted(() => ({ opened: [] as string[], calls: [] as Array<{ offset: number; limit: number; search: string }>, answer: null as null | ((b: any) => Promise<unknown>) }))
+const t = vi.hoisted(() => ({ focused: 0, opened: [] as string[], calls: [] as Array<{ offset: number; limit: number; search: string }>, answer: null as null | ((b: any) => Promise<unknown>) }))
 
 vi.mock('@/platform/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
@@ -14,9 +14,17 @@ vi.mock('@/platform/navigation/navigator', async (importOriginal) => ({
 vi.mock('@/api', () => ({
   api: { searchGoodsList: (body: any) => (t.calls.push(body), t.answer ? t.answer(body) : new Promise(() => undefined)) },
 }))
-// Stands in for the frame: it reports a search with the typed text.
+// Stands in for the frame: it reports a search with the typed text, and shows the box's text.
 vi.mock('@/components/core-page/core-page.vue', () => ({
-  default: defineComponent({ name: 'CorePage', emits: ['search'], setup: (_p, { slots }) => () => h('div', { class: 'frame' }, slots.default?.()) }),
+  default: defineComponent({
+    name: 'CorePage',
+    props: { keyword: { type: String, default: '' } },
+    emits: ['search', 'update:keyword'],
+    setup: (p, { slots, expose }) => {
+      expose({ focusSearch: () => void t.focused++ })
+      return () => h('div', { class: 'frame', 'data-keyword': p.keyword }, slots.default?.())
+    },
+  }),
 }))
 
 const goods = (id: number) => ({ id, title: `酒${id}`, subtitle: '', post: '', plate: 'vor', sales_count: 0, standards: [{ id, key: 'k', price: '9.90', isDefault: true }] })
@@ -28,9 +36,9 @@ const catalogue = (total: number) => async (b: { offset: number; limit: number }
 
 let wrapper: VueWrapper
 let page: ReturnType<typeof mountPage>['page']
-async function open(): Promise<void> {
+async function open(query: Record<string, string> = {}): Promise<void> {
   ;({ wrapper, page } = mountPage(SearchPage))
-  runPageHooks(page, 'load', {})
+  runPageHooks(page, 'load', query)
   await flushPromises()
 }
 const typeAndSearch = async (text: string) => {
@@ -42,11 +50,22 @@ const tags = () => wrapper.findAll('.search__tag').map((x) => x.text())
 beforeEach(() => {
   t.calls = []
   t.opened = []
+  t.focused = 0
   t.answer = catalogue(3)
   useStorageImplementation(createMemoryStorage())
 })
 
 describe('search page', () => {
+  it('opened for a keyword searches it at once and remembers it; opened bare it focuses the box', async () => {
+    await open({ keyword: '白酒' })
+    expect(t.calls).toEqual([{ offset: 1, limit: 6, search: '白酒' }])
+    expect(tags()).toEqual(['白酒'])
+    expect(wrapper.find('.frame').attributes('data-keyword')).toBe('白酒')
+    expect(t.focused).toBe(0)
+    await open()
+    expect(t.focused).toBe(1)
+  })
+
   it('opens with the stored history and the prompt to search', async () => {
     storage.set('historySearch', '["茅台","Wine"]')
     await open()

@@ -4,11 +4,12 @@ import { defineComponent, h } from 'vue'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import CategoryPage from './category.vue'
 
-const t = vi.hoisted(() => ({ sizes: {} as Record<string, number | null> }))
+const t = vi.hoisted(() => ({ sizes: {} as Record<string, number | null>, answer: null as null | (() => Promise<unknown>), opened: [] as string[] }))
 
 vi.mock('@/api', () => ({
   api: {
     getCategory: async () =>
+      t.answer?.() ??
       Array.from({ length: 14 }, (_, i) => ({ title: `分类${i}`, subCategory: [{ icon: `/c/${i}.png`, title: `子类${i}` }] })),
   },
 }))
@@ -20,6 +21,10 @@ vi.mock('@/platform/system', async (importOriginal) => ({
     return height == null ? null : { width: 0, height, top: 0, left: 0 }
   },
 }))
+vi.mock('@/platform/navigation/navigator', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  navigateTo: async (url: string) => (t.opened.push(url), true),
+}))
 vi.mock('@/components/core-page/core-page.vue', () => ({
   default: defineComponent({ name: 'CorePage', setup: (_p, { slots }) => () => h('div', slots.default?.()) }),
 }))
@@ -28,6 +33,8 @@ const scrolls: Array<{ cls: string; top: number | undefined }> = []
 
 beforeEach(() => {
   scrolls.length = 0
+  t.answer = null
+  t.opened = []
   t.sizes = { '.category__menu': 600, '.category__entry': 50 }
   vi.spyOn(HTMLElement.prototype, 'scrollTo').mockImplementation(function (this: HTMLElement, opts?: ScrollToOptions | number) {
     if (typeof opts === 'object') scrolls.push({ cls: this.className, top: opts.top })
@@ -44,6 +51,26 @@ async function open() {
 const menuScrolls = () => scrolls.filter((s) => s.cls.includes('category__menu')).map((s) => s.top)
 
 describe('category tab', () => {
+  it('a sub-category opens the search for its title', async () => {
+    const w = await open()
+    await w.find('[data-test="category-sub"]').trigger('click')
+    expect(t.opened).toEqual([`/index-page/search/search?keyword=${encodeURIComponent('子类0')}`])
+  })
+
+  it.each([
+    ['empty', () => Promise.resolve([])],
+    ['failed', () => Promise.reject(new Error('网络繁忙'))],
+  ])('loading shows core-loading; an %s answer the empty state', async (_, answer) => {
+    let settle: () => void = () => undefined
+    t.answer = () => new Promise<void>((r) => (settle = r)).then(answer)
+    const w = await open()
+    expect(w.find('.core-loading').exists()).toBe(true)
+    settle()
+    await flushPromises()
+    expect(w.find('.core-loading').exists()).toBe(false)
+    expect(w.find('[data-test="category-empty"]').exists()).toBe(true)
+  })
+
   it('centres the selected entry from the first selection on', async () => {
     const w = await open()
     const entries = w.findAll('.category__entry')

@@ -1,4 +1,5 @@
-import type { GoodsStandard } from '@/utils/goods'
+import { formatFixed, multiplyFixed, parseDecimal } from '@/utils/decimal'
+import { defaultPrice, defaultVariant, GOODS_DETAIL_PAGE, type GoodsStandard } from '@/utils/goods'
 
 /** One entry of the member's cart. */
 export interface CartItem {
@@ -34,4 +35,25 @@ export function cartGroups(answer: unknown): CartItem[][] {
     .filter((group): group is unknown[] => Array.isArray(group) && group.length > 0)
     .map((group) => group.filter((e): e is CartItem => e !== null && typeof e === 'object' && typeof (e as CartItem).goods === 'object' && (e as CartItem).goods !== null))
     .filter((group) => group.length > 0)
+}
+
+/**
+ * What the ticked entries come to: each entry's count × its default variant's price, exact
+ * to the fen, summed. Entries whose price is unknown add nothing.
+ */
+export function cartTotal(items: readonly CartItem[]): string {
+  let fen = 0n
+  for (const item of items) {
+    const line = parseDecimal(multiplyFixed(defaultPrice(item.goods.standards), item.count, 2))
+    if (line) fen += line.units
+  }
+  return formatFixed(`${fen}e-2`, 2) ?? '0.00'
+}
+
+/** The goods detail page with its checkout sheet open on this entry's variant and count. */
+export function checkoutUrl(item: CartItem): string {
+  const variant = defaultVariant(item.goods.standards)
+  const query = [`id=${encodeURIComponent(String(item.goods.id))}`, 'buy=1', `count=${encodeURIComponent(String(item.count))}`]
+  if (variant) query.push(`standard=${encodeURIComponent(String(variant.id))}`)
+  return `${GOODS_DETAIL_PAGE}?${query.join('&')}`
 }

@@ -8,6 +8,11 @@ import StoreCar from './store-car.vue'
 enableAutoUnmount(afterEach)
 
 vi.mock('@/api', () => import('@/center-page/goods-detail/fake-api'))
+const opened: string[] = []
+vi.mock('@/platform/navigation', async (original) => ({
+  ...(await original<typeof import('@/platform/navigation')>()),
+  navigateTo: (url: string) => (opened.push(url), Promise.resolve(true)),
+}))
 
 const item = (store: number, goods: number, stock = 3) => ({
   store_id: store,
@@ -19,6 +24,7 @@ const item = (store: number, goods: number, stock = 3) => ({
 let confirmed: boolean
 beforeEach(() => {
   calls.length = 0
+  opened.length = 0
   confirmed = true
   useFeedbackImplementation({
     toast: () => undefined,
@@ -66,5 +72,28 @@ describe('the cart tab', () => {
     await answer('getGoodsCartList', { 3: [item(3, 2)] })
     expect(storeNames(wrapper)).toEqual(['店3'])
     expect((wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe('1')
+  })
+
+  it('sums the ticked entries and checks out exactly one of them', async () => {
+    const { wrapper, page } = mountPage(StoreCar)
+    runPageHooks(page, 'show')
+    await answer('getGoodsCartList', { 3: [item(3, 2), item(3, 5)] })
+    const settle = () => wrapper.find('[data-test="cart-settle"]')
+    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('合计：¥0.00')
+    expect(settle().attributes('disabled')).toBeDefined()
+    expect(wrapper.text()).toContain('每次结算一件商品')
+
+    const ticks = wrapper.findAll('.van-checkbox')
+    await ticks[0].trigger('click')
+    await wrapper.find('.van-stepper__plus').trigger('click')
+    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('合计：¥19.80')
+    await settle().trigger('click')
+    expect(opened).toEqual(['/center-page/goods-detail/goods-detail?id=2&buy=1&count=2&standard=1'])
+
+    await ticks[1].trigger('click')
+    expect(wrapper.find('[data-test="cart-total"]').text()).toBe('合计：¥29.70')
+    expect(settle().attributes('disabled')).toBeDefined()
+    await wrapper.findAll('[data-test="cart-title"]')[1].trigger('click')
+    expect(opened.at(-1)).toBe('/center-page/goods-detail/goods-detail?id=5')
   })
 })

@@ -8,11 +8,20 @@ export interface NavHistory {
   readonly location: string
   push(url: string): void
   replace(url: string): void
+  /**
+   * Puts a guard entry under the current one, so the back key on the only page of the stack
+   * stays inside the app (and reaches our listener) instead of leaving it.
+   */
+  guard(): void
+  /** Whether the current entry is a guard entry. */
+  readonly atGuard: boolean
   back(count: number): Promise<void>
   forward(count: number): Promise<void>
   /** Browser back/forward buttons and hand-typed addresses. */
   listen(fn: (location: string, delta: number) => void): void
 }
+
+const GUARD = 'qvGuard'
 
 function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
   return {
@@ -21,6 +30,14 @@ function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
     },
     push: (url) => h.push(url),
     replace: (url) => h.replace(url),
+    guard() {
+      const url = h.location
+      h.replace(url, { [GUARD]: true })
+      h.push(url)
+    },
+    get atGuard() {
+      return h.state?.[GUARD] === true
+    },
     async back(count) {
       if (count <= 0) return
       const done = settle()
@@ -41,6 +58,9 @@ function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
 
 /** Hash URLs (`#/pages/index/index`), so any static host can serve the app. */
 export function createHashNavHistory(): NavHistory {
+  // Each page keeps its own scroll position (the navigator restores it); the browser's own
+  // restoring would move a page while back-key traversals pass over its entry.
+  if ('scrollRestoration' in window.history) window.history.scrollRestoration = 'manual'
   const settle = () =>
     new Promise<void>((resolve) => {
       const finish = () => {

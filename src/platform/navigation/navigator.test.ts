@@ -11,6 +11,7 @@ import type { RouteDef } from './types'
 
 let log: string[]
 let keep = false
+let refused: string[] = []
 
 /** A page that writes its lifecycle into the log. */
 function page(name: string) {
@@ -49,7 +50,7 @@ let wrapper: VueWrapper | undefined
 async function start(url = '/') {
   wrapper?.unmount()
   history = createMemoryNavHistory(url)
-  configureNavigator({ routes, loaders, history })
+  configureNavigator({ routes, loaders, history, home: '/pages/index/index', onRefused: (path) => refused.push(path) })
   configureTabBar([
     { pagePath: 'pages/index/index', text: '首页', icon: 'home', selectedIconColor: '#f00' },
     { pagePath: 'pages/user/user', text: '我的', icon: 'my', selectedIconColor: '#f00' },
@@ -68,6 +69,7 @@ const paths = () => getCurrentPages().map((p) => p.path)
 beforeEach(() => {
   log = []
   keep = false
+  refused = []
   document.body.innerHTML = ''
 })
 
@@ -99,12 +101,13 @@ describe('page stack', () => {
     expect(pages.map((p) => (p.element as HTMLElement).style.display)).toEqual(['none', ''])
   })
 
-  it('refuses a route whose page is not built, and an unknown one, with a console error', async () => {
+  it('refuses a route whose page is not built, and an unknown one, with a console error and the refusal hook', async () => {
     await start()
     const err = vi.spyOn(console, 'error').mockImplementation(() => undefined)
     expect(await navigateTo('/later/later/later')).toBe(false)
     expect(await navigateTo('/nowhere/x/x')).toBe(false)
     expect(err).toHaveBeenCalledTimes(2)
+    expect(refused).toEqual(['/later/later/later', '/nowhere/x/x'])
     expect(paths()).toEqual(['/pages/login/login'])
   })
 
@@ -144,7 +147,7 @@ describe('page stack', () => {
 })
 
 describe('browser back button', () => {
-  it('goes back one page, unless the page keeps itself; at the root page it is not intercepted', async () => {
+  it('goes back one page, unless the page keeps itself', async () => {
     await start()
     await navigateTo('/a/a/a')
     await settle()
@@ -161,6 +164,27 @@ describe('browser back button', () => {
     history.browserGo(1)
     await settle()
     expect(paths()).toEqual(['/pages/login/login', '/a/a/a'])
+  })
+
+  it('on a page opened alone: the page keeps itself first, then back opens home; the app is never left', async () => {
+    await start('/a/a/a?id=3')
+    keep = true
+    history.browserGo(-1)
+    await settle()
+    expect(paths()).toEqual(['/a/a/a'])
+    expect(history.location).toBe('/a/a/a?id=3')
+    keep = false
+    history.browserGo(-1)
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(history.location).toBe('/pages/index/index')
+    expect(log).toContain('a:unload')
+    // Home itself (and the entry page) stays where it is.
+    history.browserGo(-1)
+    await settle()
+    expect(paths()).toEqual(['/pages/index/index'])
+    expect(history.location).toBe('/pages/index/index')
+    expect(log.filter((l) => l === 'home:load')).toHaveLength(1)
   })
 })
 

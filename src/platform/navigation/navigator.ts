@@ -14,6 +14,10 @@ export interface NavigatorConfig {
   history: NavHistory
   /** Window title of the top page. */
   onTitle?: (title: string) => void
+  /** Where the back key leads from a page opened alone (reload, typed address, link). */
+  home?: string
+  /** A route that cannot open (not built, unknown, failed to load): tell the member. */
+  onRefused?: (path: string) => void
 }
 
 interface NavState {
@@ -65,6 +69,13 @@ function entryRoot(): string {
 
 /** Finds the route and its page module; null (with a console error) when it cannot open. */
 async function resolve(url: string): Promise<Omit<PageEntry, 'key' | 'hooks' | 'scrollTop' | 'loaded'> | null> {
+  const found = await find(url)
+  // Without a configuration (component tests) a refused route only logs.
+  if (!found) config?.onRefused?.(parseUrl(url).path)
+  return found
+}
+
+async function find(url: string): Promise<Omit<PageEntry, 'key' | 'hooks' | 'scrollTop' | 'loaded'> | null> {
   const { path: rawPath, query } = parseUrl(url)
   const path = rawPath === '/' ? entryRoot() : rawPath
   const route = routeByPath.get(path)
@@ -171,11 +182,12 @@ export function isTabPath(path: string): boolean {
 export function startNavigator(): Promise<void> {
   return serial(async () => {
     const h = cfg().history
-    const resolved = (await resolve(h.location)) ?? (await resolve(entryRoot()))
+    const resolved = (await find(h.location)) ?? (await find(entryRoot()))
     if (!resolved) throw new Error('[navigator] the entry page cannot be loaded')
     const entry = createEntry(resolved)
     if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
     h.replace(entry.url)
+    h.guard()
     setStack([entry])
     navState.ready = true
     reveal(entry)
@@ -247,20 +259,22 @@ export function redirectTo(url: string): Promise<boolean> {
 
 /** Replaces the whole stack by one page. Tab pages are closed too and start afresh. */
 export function reLaunch(url: string): Promise<boolean> {
-  return serial(async () => {
-    const resolved = await resolve(url)
-    if (!resolved) return false
-    const entry = createEntry(resolved)
-    hide(topPage())
-    await cfg().history.back(navState.stack.length - 1)
-    cfg().history.replace(entry.url)
-    closePages([...navState.tabs.values(), ...navState.stack.filter((e) => !e.route.tab)])
-    dropTabs()
-    if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
-    setStack([entry])
-    reveal(entry)
-    return true
-  })
+  return serial(() => relaunchNow(url))
+}
+
+async function relaunchNow(url: string): Promise<boolean> {
+  const resolved = await resolve(url)
+  if (!resolved) return false
+  const entry = createEntry(resolved)
+  hide(topPage())
+  await cfg().history.back(navState.stack.length - 1)
+  cfg().history.replace(entry.url)
+  closePages([...navState.tabs.values(), ...navState.stack.filter((e) => !e.route.tab)])
+  dropTabs()
+  if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
+  setStack([entry])
+  reveal(entry)
+  return true
 }
 
 /** Closes every page that is not a tab page and shows the tab. */
@@ -290,6 +304,42 @@ export function switchTab(url: string): Promise<boolean> {
   })
 }
 
+/** Runs the top page's back-press hooks; true when one of them keeps the page. */
+function backPressKept(top: PageEntry): boolean {
+  return top.hooks.backPress.some((fn) => {
+    try {
+      return fn({ from: 'backbutton' }) === true
+    } catch (err) {
+      console.error('[navigator] back-press hook failed', err)
+      return false
+    }
+  })
+}
+
+/**
+ * The back key on the only page of the stack. The browser has moved to an older entry (our
+ * guard, or an entry of a page from before a reload or a typed address): it is never shown.
+ * The page may keep itself; otherwise a page that does not start a stack gives way to home.
+ */
+async function rootBack(top: PageEntry, steps: number): Promise<void> {
+  const kept = backPressKept(top)
+  await cfg().history.forward(steps)
+  const home = cfg().home
+  if (kept || top.route.root || !home) return
+  await relaunchNow(home)
+}
+
+async function openAlone(url: string): Promise<void> {
+  const resolved = (await find(url)) ?? (await find(entryRoot()))
+  if (!resolved) return
+  hide(topPage())
+  const entry = withTab(createEntry(resolved))
+  cfg().history.replace(entry.url)
+  closePages(navState.stack.filter((e) => !e.route.tab))
+  setStack([entry])
+  reveal(entry)
+}
+
 /**
  * Overlays that stand for another app on top of ours (the sandbox's WeChat sheet) take the
  * back key before any page does. The handler answers true when it kept the key.
@@ -312,25 +362,20 @@ async function onBrowserMove(location: string, delta: number): Promise<void> {
     await cfg().history.forward(-delta)
     return
   }
-  if (delta < 0 && top && stack.length > 1) {
-    const kept = top.hooks.backPress.some((fn) => {
-      try {
-        return fn({ from: 'backbutton' }) === true
-      } catch (err) {
-        console.error('[navigator] back-press hook failed', err)
-        return false
-      }
-    })
-    if (kept) {
+  if (delta < 0 && top) {
+    const below = stack.length - 1
+    if (below === 0) return rootBack(top, -delta)
+    if (backPressKept(top)) {
       await cfg().history.forward(-delta)
       return
     }
-    const count = Math.min(-delta, stack.length - 1)
-    popPages(count)
-    if (topPage()!.url === parseAndBuild(location)) return
+    // A long press on back may jump past the first page: stop at it.
+    if (-delta > below) await cfg().history.forward(-delta - below)
+    popPages(Math.min(-delta, below))
+    return
   }
-  if (delta > 0) {
-    const resolved = await resolve(location)
+  if (delta > 0 && !cfg().history.atGuard) {
+    const resolved = await find(location)
     if (resolved && !resolved.route.tab) {
       const entry = createEntry(resolved)
       hide(topPage())
@@ -340,19 +385,7 @@ async function onBrowserMove(location: string, delta: number): Promise<void> {
     }
   }
   // Anything else (a typed address, history from before a reload): open it as the only page.
-  const resolved = (await resolve(location)) ?? (await resolve(entryRoot()))
-  if (!resolved) return
-  hide(topPage())
-  const entry = withTab(createEntry(resolved))
-  cfg().history.replace(entry.url)
-  closePages(navState.stack.filter((e) => !e.route.tab))
-  setStack([entry])
-  reveal(entry)
-}
-
-function parseAndBuild(location: string): string {
-  const { path, query } = parseUrl(location)
-  return buildUrl(path === '/' ? entryRoot() : path, query)
+  await openAlone(location)
 }
 
 /** Page hooks of the top page, for the app going to the background and back. */

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { md5Hex } from '../security.ts'
+import { DEMO_PASSWORD, DEMO_PHONE, testSandbox, type TestSandbox } from '../testing.ts'
+
+const UNKNOWN = '13912345678'
+const LOCKED = '登录失败次数过多,请15分钟后再试'
+const right = md5Hex(DEMO_PASSWORD)
+const wrong = md5Hex('guess')
+
+let sb: TestSandbox
+afterEach(() => sb?.close())
+
+const login = (phone: string, password: string) => sb.api('/passwordLogin', { phone, password })
+
+describe('failed password sign-ins', () => {
+  it.each([
+    ['a member', DEMO_PHONE, '密码错误'],
+    ['an unknown number', UNKNOWN, '该手机号尚未注册'],
+  ])('lock %s after the limit, the right password included, until the lock time is over', async (_case, phone, message) => {
+    sb = await testSandbox({ settings: { loginMaxFailures: 3, loginLockMs: 900_000 } })
+    for (let i = 0; i < 3; i++) expect(await login(phone, wrong)).toEqual({ status: 400, data: message })
+    expect(await login(phone, right)).toEqual({ status: 400, data: LOCKED })
+    // Another number is not affected.
+    expect((await login('13700137001', right)).status).toBe(200)
+    sb.time.now += 900_000 - 1
+    expect(await login(phone, right)).toEqual({ status: 400, data: LOCKED })
+    sb.time.now += 1
+    expect((await login(phone, right)).status).toBe(phone === DEMO_PHONE ? 200 : 400)
+  })
+
+  it('counts failures within the lock time only, and a sign-in forgives them', async () => {
+    sb = await testSandbox({ settings: { loginMaxFailures: 3, loginLockMs: 60_000 } })
+    await login(DEMO_PHONE, wrong)
+    await login(DEMO_PHONE, wrong)
+    expect((await login(DEMO_PHONE, right)).status).toBe(200)
+    await login(DEMO_PHONE, wrong)
+    await login(DEMO_PHONE, wrong)
+    sb.time.now += 60_000
+    await login(DEMO_PHONE, wrong)
+    expect((await login(DEMO_PHONE, right)).status).toBe(200)
+  })
+
+  it('parallel guesses cannot get past the limit', async () => {
+    sb = await testSandbox({ settings: { loginMaxFailures: 10 } })
+    const answers = await Promise.all(Array.from({ length: 40 }, () => login(DEMO_PHONE, wrong)))
+    expect(answers.filter((a) => a.data === '密码错误')).toHaveLength(10)
+    expect(answers.filter((a) => a.data === LOCKED)).toHaveLength(30)
+    expect(await login(DEMO_PHONE, right)).toEqual({ status: 400, data: LOCKED })
+  })
+
+  it('takes as long to refuse an unknown number as a wrong password', async () => {
+    // The production hash cost, so the hash and not the noise sets the time.
+    sb = await testSandbox({ settings: { scryptCost: 16384, loginMaxFailures: 1000 } })
+    const median = async (phone: string) => {
+      const times: number[] = []
+      for (let i = 0; i < 7; i++) {
+        const start = performance.now()
+        await login(phone, wrong)
+        times.push(performance.now() - start)
+      }
+      return times.sort((a, b) => a - b)[3]
+    }
+    await median(DEMO_PHONE)
+    const known = await median(DEMO_PHONE)
+    const unknown = await median(UNKNOWN)
+    expect(unknown / known).toBeGreaterThan(0.5)
+    expect(unknown / known).toBeLessThan(2)
+  }, 30_000)
+})
+
+describe('code requests per client address', () => {
+  const send = (phone: string, remoteAddress = '127.0.0.1') =>
+    sb.app.inject({ method: 'POST', url: '/api/sendAliSms', remoteAddress, payload: { phone, actionType: 'user_register_captcha_' } }).then((r) => r.json())
+
+  it('refuses a new number past the limit, for that address only, until the window has passed', async () => {
+    sb = await testSandbox({ settings: { smsNumbersPerClient: 3, smsClientWindowMs: 600_000 } })
+    for (const phone of ['13900000001', '13900000002', '13900000003']) expect((await send(phone)).status).toBe(200)
+    const codes = () => sb.db.prepare('SELECT COUNT(*) FROM sms_code').pluck().get()
+    const before = codes()
+    expect(await send('13900000004')).toEqual({ status: 400, data: '发送过于频繁,请稍后再试' })
+    expect(codes()).toBe(before)
+    expect((await send('13900000004', '10.0.0.7')).status).toBe(200)
+    // A number already counted may be asked for again once its own interval is over.
+    sb.time.now += 60_000
+    expect((await send('13900000001')).status).toBe(200)
+    sb.time.now += 600_000
+    expect((await send('13900000005')).status).toBe(200)
+  })
+})
+
+describe('housekeeping', () => {
+  it('purges expired tokens and long-expired codes on the next sign-in call', async () => {
+    sb = await testSandbox({ settings: { tokenTtlMs: 3600_000 } })
+    await sb.login()
+    await send('13900000001')
+    sb.time.now += 2 * 24 * 3600_000
+    const count = (table: string) => sb.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
+    expect(count('auth_token')).toBeGreaterThan(0)
+    await sb.login()
+    expect(count('auth_token')).toBe(1)
+    expect(count('sms_code')).toBe(0)
+  })
+
+  const send = (phone: string) => sb.api('/sendAliSms', { phone, actionType: 'user_register_captcha_' })
+})
