@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fromUnits, toUnits, vor, yuan } from './money.ts'
+import { fromUnits, multiplyRate, toUnits, vor, yuan } from './money.ts'
 
 describe('decimal amounts', () => {
   it.each([
@@ -28,4 +28,17 @@ describe('decimal amounts', () => {
     expect(vor(0)).toBe('0.00')
     expect(fromUnits(1234, 2, 0)).toBe('12.34')
   })
+
+  it('reads "12." as 12', () => expect(toUnits('12.', 2)).toBe(1200))
+
+  // The fee the app shows (rate × amount at two places, half away from zero), in fen.
+  it.each([
+    [10000, '0.006', 60],
+    [83, '0.006', 0],
+    [84, '0.006', 1],
+    [201, '0.5', 101],
+    [1234, '0.05', 62],
+    [1230, '0.05', 62],
+    [1000, '0', 0],
+  ])('%i fen at %s is %i fen', (units, rate, fee) => expect(multiplyRate(units, rate)).toBe(fee))
 })

@@ -7,7 +7,8 @@
 /** Decimal places per unit kind. */
 export const SCALE = { yuan: 2, vor: 8 } as const
 
-const DECIMAL = /^(-)?(\d{1,15})(?:\.(\d+))?$/
+// "12." is 12: a number typed up to its decimal point is complete.
+const DECIMAL = /^(-)?(\d{1,15})(?:\.(\d*))?$/
 
 /**
  * Reads a decimal given as a number or numeric text into minor units. Returns null when it is
@@ -55,3 +56,18 @@ export const yuan = (fen: number): string => fromUnits(fen, SCALE.yuan)
 
 /** VOR in 1e-8 units → at least two places, up to eight: "12.50", "0.12345678". */
 export const vor = (units: number): string => fromUnits(units, SCALE.vor, 2)
+
+/**
+ * units × rate, rounded half away from zero to whole units: the fee the app shows
+ * (rate × amount at two places) in fen. `rate` is exact decimal text ("0.006").
+ */
+export function multiplyRate(units: number, rate: string): number {
+  const m = /^(\d+)(?:\.(\d+))?$/.exec(rate.trim())
+  if (!m || !Number.isSafeInteger(units) || units < 0) throw new RangeError(`bad rate or units: ${rate}, ${units}`)
+  const fraction = m[2] ?? ''
+  const product = BigInt(units) * BigInt(m[1] + fraction)
+  const divisor = 10n ** BigInt(fraction.length)
+  let q = product / divisor
+  if ((product % divisor) * 2n >= divisor) q += 1n
+  return Number(q)
+}

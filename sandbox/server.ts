@@ -22,6 +22,8 @@ import adControl from './modules/ad-control.ts'
 import team, { teamControl } from './modules/team.ts'
 import store, { storeControl } from './modules/store.ts'
 import franchise, { franchiseControl } from './modules/franchise.ts'
+import wallet from './modules/wallet.ts'
+import walletControl from './modules/wallet-control.ts'
 import wechat from './modules/wechat.ts'
 import wechatControl from './modules/wechat-control.ts'
 import security from './modules/security.ts'
@@ -30,10 +32,10 @@ import { headersFor } from './headers.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise, wechat, security]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise, wallet, wechat, security]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl, wechatControl]
+const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl, walletControl, wechatControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */

@@ -10,6 +10,7 @@ import type { SessionEndpoints } from './session.ts'
 import type { TeamEndpoints } from './team.ts'
 import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
+import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
 import type { WechatEndpoints } from './wechat.ts'
 import type { SecurityEndpoints } from './security.ts'
@@ -24,6 +25,7 @@ export type Endpoints = SessionEndpoints
   & TeamEndpoints
   & StoreEndpoints
   & FranchiseEndpoints
+  & WalletEndpoints
   & WechatEndpoints
   & SecurityEndpoints
 

@@ -5,6 +5,7 @@ import { seedMall } from './catalogue.ts'
 import { signInLimits } from './migrations/sign-in-limits.ts'
 import { adMigration } from './migrations/ad.ts'
 import { storeAndFranchise } from './migrations/store-franchise.ts'
+import { walletMigration } from './migrations/wallet.ts'
 import { wechatMigration } from './migrations/wechat.ts'
 
 /**
@@ -403,5 +404,6 @@ export const migrations: Migration[] = [
   adMigration,
   storeAndFranchise,
   signInLimits,
+  walletMigration,
   wechatMigration,
 ]

@@ -5,6 +5,7 @@ import { fail } from '../http.ts'
 import { SCALE, toUnits, yuan } from '../money.ts'
 import type { MemberRow } from './members.ts'
 import { orderNumber, UNPAID_LIFETIME_MS } from './orders.ts'
+import { settleRecharge } from './wallet.ts'
 
 /**
  * Buying: the price of an order, worked out the way the checkout sheet works it out, and its
@@ -120,14 +121,33 @@ export interface LedgerEntry {
   balanceUnits: number | null
   remarks?: string
   from?: 'USER' | 'ADMIN' | 'SYSTEM'
+  /** Under review (an application) rather than completed. */
+  pending?: boolean
+  /** The card a withdrawal is paid to. */
+  channel?: string
+  serviceChargeFen?: number
 }
 
-export function addLedgerRecord(db: Database, e: LedgerEntry, now: number): void {
-  db.prepare(
-    `INSERT INTO ledger_record (member_id, payer, type, pay_way, pay_type, status, remarks, order_id, amount_units,
-                                balance_units, from_kind, created_at, updated_at)
-     VALUES (@memberId, @payer, @type, @payWay, @payType, 1, @remarks, @orderId, @amountUnits, @balanceUnits, @from, @now, @now)`,
-  ).run({ ...e, remarks: e.remarks ?? '', from: e.from ?? 'USER', now })
+/** Books one record; answers its id. */
+export function addLedgerRecord(db: Database, e: LedgerEntry, now: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO ledger_record (member_id, payer, type, pay_way, pay_type, status, remarks, order_id, channel, amount_units,
+                                    balance_units, service_charge_fen, from_kind, created_at, updated_at)
+         VALUES (@memberId, @payer, @type, @payWay, @payType, @status, @remarks, @orderId, @channel, @amountUnits,
+                 @balanceUnits, @serviceChargeFen, @from, @now, @now)`,
+      )
+      .run({
+        ...e,
+        status: e.pending ? 0 : 1,
+        remarks: e.remarks ?? '',
+        channel: e.channel ?? '',
+        serviceChargeFen: e.serviceChargeFen ?? 0,
+        from: e.from ?? 'USER',
+        now,
+      }).lastInsertRowid,
+  )
 }
 
 // ---------------------------------------------------------------------------------------
@@ -427,7 +447,7 @@ function recordSale(db: Database, orderId: number, now: number): void {
 // ---------------------------------------------------------------------------------------
 // Payment-app payments
 
-interface PaymentRow {
+export interface PaymentRow {
   id: number
   payment_no: string
   member_id: number
@@ -517,6 +537,7 @@ export function reportPayment(db: Database, paymentNo: string, outcome: PaymentO
     if (amountFen !== undefined && amountFen !== p.amount_fen) fail('支付金额与订单不符')
     if (p.status === 'paid') fail('该订单已支付,请勿重复支付')
     if (p.status === 'closed') fail('订单已超时关闭,无法支付')
+    if (p.pay_type === 'recharge') return settleRecharge(db, p, outcome, now)
     if (p.pay_type !== 'buy_goods' || p.goods_order_id === null) fail('不支持的支付单')
     const order = db.prepare<[number], { order_id: string; status: string }>('SELECT order_id, status FROM goods_order WHERE id = ?').get(p.goods_order_id)!
 

@@ -17,8 +17,11 @@ const member = () => sb.db.prepare('SELECT ad_fen, performance_fen, ad_task_coun
   performance_fen: number
   ad_task_count: number
 }
+/** What the test booked: the seeded ledgers are dated before the test's start. */
 const ledger = (payer: string) =>
-  sb.db.prepare('SELECT payer, type, pay_type, remarks, amount_units, balance_units FROM ledger_record WHERE payer = ? ORDER BY id').all(payer)
+  sb.db
+    .prepare('SELECT payer, type, pay_type, remarks, amount_units, balance_units FROM ledger_record WHERE payer = ? AND created_at >= ? ORDER BY id')
+    .all(payer, START)
 const setMember = (fields: Record<string, unknown>) => sb.control('POST', '/member', { phone: DEMO_PHONE, ...fields })
 const count = async () => ((await sb.api('/auth/getUserInfo', undefined, token)).data as { user: { ad_task_count: number } }).user.ad_task_count
 const getVideo = () => sb.api('/auth/getVideo', undefined, token)

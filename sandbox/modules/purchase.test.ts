@@ -46,6 +46,8 @@ function fixture({ price = 10_00, stock = 10, freight = 0, payment = ['wxpay', '
     `INSERT INTO address (id, member_id, name, phone, province, city, district, detail, is_default, created_at, updated_at)
      VALUES (900, 1025, '陈小雨', '13700137001', '江苏省', '南京市', '鼓楼区', '中山路 1号', 1, ?, ?)`,
   ).run(now, now)
+  // The seeded ledgers are not what these tests look at: only what a purchase books.
+  db.prepare('DELETE FROM ledger_record').run()
   db.prepare("UPDATE exchange_rate SET rate = '0.5' WHERE currency = 'vor'").run()
   db.prepare("UPDATE exchange_rate SET rate = '1.5' WHERE currency = 'shopping'").run()
 }

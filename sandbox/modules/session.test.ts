@@ -27,7 +27,7 @@ describe('the member record', () => {
       location: '浙江省 杭州市 西湖区',
       industry: '酒水零售',
       unionid: '',
-      authentication: false,
+      authentication: true,
       balance: '1280.50',
       frozen_balance: '200.00',
       profit: '356.80',

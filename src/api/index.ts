@@ -1,4 +1,5 @@
 import type { AnswerOf, BodyOf, Path } from '@common/contract'
+import type { PaymentOrder, RechargeBody } from '@common/contract/wallet'
 import { request } from '@/utils'
 
 type Body = Record<string, any>
@@ -56,16 +57,16 @@ export const api = {
   getAllAdPackage: call('/auth/getAllAdPackage'),
   getUserAdPackage: call('/auth/getUserAdPackage'),
   doExcharge: call('/auth/doExcharge'),
-  doGetRecordList: (data: Body) => request({ url: '/auth/doGetRecordList', method: 'post', data }),
-  doGetRecordById: (data: Body) => request({ url: '/auth/doGetRecordById', method: 'post', data }),
-  doRechargePay: (data: Body & { payWay: string }) => request({ url: '/auth/recharge/' + data.payWay, method: 'post', data }),
-  getAllBank: () => request({ url: '/auth/getAllBank', method: 'post' }),
-  chekBankInfo: (data: Body) => request({ url: '/chekBankInfo', method: 'POST', data }),
-  binkBank: (data: Body) => request({ url: '/auth/binkBank', method: 'post', data }),
-  getWithdrawService: () => request({ url: '/auth/getWithdrawService', method: 'post' }),
-  doWithdraw: (data: Body) => request({ url: '/auth/doWithdraw', method: 'post', data }),
-  getTransferService: () => request({ url: '/auth/getTransferService', method: 'post' }),
-  doTransfer: (data: Body) => request({ url: '/auth/doTransfer', method: 'post', data }),
+  doGetRecordList: call('/auth/doGetRecordList'),
+  doGetRecordById: call('/auth/doGetRecordById'),
+  doRechargePay: (data: RechargeBody) => request<PaymentOrder>({ url: `/auth/recharge/${data.payWay}`, method: 'post', data }),
+  getAllBank: call('/auth/getAllBank'),
+  chekBankInfo: call('/chekBankInfo', 'POST'),
+  binkBank: call('/auth/binkBank'),
+  getWithdrawService: call('/auth/getWithdrawService'),
+  doWithdraw: call('/auth/doWithdraw'),
+  getTransferService: call('/auth/getTransferService'),
+  doTransfer: call('/auth/doTransfer'),
   getMyTeam: call('/auth/getMyTeam'),
   getMyReceding: call('/auth/getMyReceding'),
   getCommunityStoreGoodsList: call('/auth/getCommunityStoreGoodsList'),

@@ -99,7 +99,7 @@ describe('what a member meets after a reload', () => {
     }
   })
 
-  it('personal centre: service labels fit five equal columns, unbuilt pages say so, dialogs confirm in the app orange', async () => {
+  it('personal centre: service labels fit five equal columns, a page that cannot open says so, dialogs confirm in the app orange', async () => {
     const { page } = phone
     await page.evaluate(() => (location.hash = '#/pages/user/user'))
     const services = top().locator('.user-services__entry')
@@ -117,9 +117,15 @@ describe('what a member meets after a reload', () => {
     expect(cells[5].left).toBe(cells[0].left)
     expect(cells[6].left).toBe(cells[1].left)
 
-    await services.filter({ hasText: '我的团队' }).click()
-    await page.locator('.van-toast').getByText('功能即将上线').waitFor()
-    expect(await hash()).toBe('#/pages/user/user')
+    // Every service page is built now: a page whose code cannot be loaded stands in for one that is not.
+    await page.route(/\/assets\/my-team[^/]*\.js$/, (route) => route.abort())
+    try {
+      await services.filter({ hasText: '我的团队' }).click()
+      await page.locator('.van-toast').getByText('功能即将上线').waitFor()
+      expect(await hash()).toBe('#/pages/user/user')
+    } finally {
+      await page.unroute(/\/assets\/my-team[^/]*\.js$/)
+    }
 
     await top().locator('.van-cell', { hasText: '退出登录' }).click()
     const confirm = page.locator('.van-dialog .van-dialog__confirm')
