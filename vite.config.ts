@@ -1,9 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
+import type { ChunkingContext } from 'rolldown'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import AutoImport from 'unplugin-auto-import/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
 import { precompress } from './scripts/vite/precompress.ts'
@@ -11,13 +13,69 @@ import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
+/**
+ * Vant's resolver, importing each widget from its own folder rather than from Vant's index, so
+ * that the module graph the chunk groups below read holds only what is used.
+ */
+function vantByFolder(): ComponentResolver {
+  const vant = VantResolver()
+  return {
+    type: 'component',
+    resolve(name: string) {
+      const found = (vant.resolve as (n: string) => ComponentInfo | undefined)(name)
+      const folder = /^(vant\/es\/[^/]+)\/style\/index$/.exec(typeof found?.sideEffects === 'string' ? found.sideEffects : '')?.[1]
+      return found && folder ? { ...found, from: folder } : found
+    },
+  }
+}
+
+const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+const ENTRY = src('main.ts')
+const LOGIN = src('pages/login/login.vue')
+const HOME = src('pages/index/index.vue')
+
+/** Vant's index: app code imports only types from it, the widgets come by their own paths. */
+const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+/** Modules a module brings in statically, itself included. */
+function staticClosure(root: string, ctx: ChunkingContext): Set<string> {
+  const seen = new Set<string>()
+  const queue = [root]
+  while (queue.length) {
+    const id = queue.pop() as string
+    if (seen.has(id) || VANT_INDEX.test(id)) continue
+    seen.add(id)
+    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
+  }
+  return seen
+}
+
+/**
+ * Few, larger chunks on the way to the first page: every wave of small files costs a round trip
+ * on a phone network. Beyond the entry, what the home tab needs (the page frame, the components
+ * every tab draws, their Vant widgets) is one chunk, `frame`; what it shares with the login page
+ * (the form widgets) is `form`, so the login page does not load the frame; the login page's own
+ * parts are `auth`.
+ */
+function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string> } | null = null
+  return (id, ctx) => {
+    if (pass?.ctx !== ctx) pass = { ctx, entry: staticClosure(ENTRY, ctx), login: staticClosure(LOGIN, ctx), home: staticClosure(HOME, ctx) }
+    // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each.
+    if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id)))) return 'index'
+    // The sign-in page's own parts (not the compiler's helpers, which every page may share).
+    if (!pass.home.has(id)) return pass.login.has(id) && !id.startsWith('\0') ? 'auth' : null
+    return pass.login.has(id) ? 'form' : 'frame'
+  }
+}
+
 export default defineConfig({
   base: './',
   plugins: [
     vue(),
     // Vant widgets and their functional APIs (showToast, showDialog...) come with their styles.
-    AutoImport({ resolvers: [VantResolver()], dts: false }),
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    AutoImport({ resolvers: [vantByFolder()], dts: false }),
+    Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
     splitInlineFonts(),
     securityHeadersFile(),
     installableApp({
@@ -42,6 +100,13 @@ export default defineConfig({
     manifest: true,
     modulePreload: { polyfill: false },
     chunkSizeWarningLimit: 200,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          groups: [{ name: firstPageChunk(), includeDependenciesRecursively: false }],
+        },
+      },
+    },
   },
   server: {
     port: 5173,

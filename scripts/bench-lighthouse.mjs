@@ -1,46 +1,159 @@
 #!/usr/bin/env node
-// Lighthouse (mobile) performance score of the login page, served by the sandbox.
-// Usage: npm run bench            (starts `npm start` on port 8093 itself)
-//        BASE_URL=http://127.0.0.1:8081/ npm run bench   (against a running sandbox)
+/**
+ * Lighthouse (mobile preset, simulated throttling) of the login page and of the home tab as a
+ * signed-in member sees it on a first visit. Every run starts a fresh Chromium; the home's
+ * token is put into the profile's localStorage before Lighthouse opens the page (its storage
+ * reset clears caches and service workers, not localStorage). After each cold run the same
+ * browser loads the page once more without the reset: the "reload" figure (warm cache).
+ * Prints every run and a table of medians.
+ *
+ *   npm run bench                                  # starts `npm start` on port 8093 itself
+ *   BASE_URL=http://127.0.0.1:8081/ npm run bench  # against a running sandbox
+ *
+ * Environment: RUNS (cold runs per page, default 5), BENCH_PAGES (names out of login,home;
+ * default both), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
+ * JSON=1 to print the medians as JSON only.
+ */
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 import { existsSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
+import { chromium } from 'playwright-core'
 
-const PAGES = (process.env.BENCH_PAGES ?? '#/pages/login/login').split(',')
+const RUNS = Math.max(1, Number(process.env.RUNS || 5))
+const PHONE = process.env.PHONE || '13800138000'
+const PASSWORD = process.env.PASSWORD || 'quvexa123'
+const JSON_ONLY = process.env.JSON === '1'
 const chromePath = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/google-chrome'].find((p) => p && existsSync(p))
+const PAGES = {
+  login: { hash: '#/pages/login/login', signedIn: false },
+  home: { hash: '#/pages/index/index', signedIn: true },
+}
+const chosen = (process.env.BENCH_PAGES ?? 'login,home').split(',').map((s) => s.trim()).filter(Boolean)
+for (const name of chosen) if (!PAGES[name]) throw new Error(`unknown page ${name}; known: ${Object.keys(PAGES).join(', ')}`)
+
+const log = (...args) => {
+  if (!JSON_ONLY) console.log(...args)
+}
 
 async function startSandbox() {
   const port = process.env.BENCH_PORT ?? '8093'
+  // `npm start` builds first when dist/ is older than its sources.
   const child = spawn(process.execPath, ['scripts/start.mjs'], {
     env: { ...process.env, PORT: port, SANDBOX_DB: ':memory:' },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
   await new Promise((resolve, reject) => {
-    child.stdout.on('data', (d) => String(d).includes('ready') && resolve())
-    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}`)))
+    let out = ''
+    child.stdout.setEncoding('utf8').on('data', (d) => {
+      out += d
+      if (/sandbox ready/.test(out)) resolve()
+    })
+    child.on('exit', (code) => reject(new Error(`sandbox exited with ${code}\n${out}`)))
   })
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() }
 }
 
-const sandbox = process.env.BASE_URL ? { url: process.env.BASE_URL, stop() {} } : await startSandbox()
+async function signIn(base) {
+  const password = createHash('md5').update(PASSWORD, 'utf8').digest('hex')
+  const reply = await fetch(new URL('api/passwordLogin', base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone: PHONE, password }),
+  })
+  const body = await reply.json().catch(() => null)
+  if (body?.status !== 200 || typeof body.data?.token !== 'string') throw new Error(`login of ${PHONE} failed: ${JSON.stringify(body)}`)
+  return body.data.token
+}
+
+/** Writes the token into the profile's localStorage of the app's origin (on a plain file, not the app). */
+async function seedToken(port, base, token) {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  try {
+    const page = await browser.contexts()[0].newPage()
+    await page.goto(new URL('static/logo.svg', base).href)
+    await page.evaluate((t) => localStorage.setItem('token', t), token)
+    await page.close()
+  } finally {
+    // Leaves the browser running: only the CDP connection closes.
+    await browser.close().catch(() => undefined)
+  }
+}
+
+/** The figures of one Lighthouse result. */
+function figures(lhr) {
+  const audit = (id) => lhr.audits[id]
+  const num = (id) => audit(id)?.numericValue ?? NaN
+  const requests = audit('network-requests')?.details?.items ?? []
+  const observedLcp = audit('metrics')?.details?.items?.[0]?.observedLargestContentfulPaint ?? NaN
+  const summary = Object.fromEntries((audit('resource-summary')?.details?.items ?? []).map((i) => [i.resourceType, i]))
+  return {
+    score: Math.round((lhr.categories.performance.score ?? 0) * 100),
+    fcp: num('first-contentful-paint'),
+    lcp: num('largest-contentful-paint'),
+    tbt: num('total-blocking-time'),
+    cls: num('cumulative-layout-shift'),
+    requests: requests.length,
+    // Requests that had ended when the largest picture was painted (observed, unthrottled).
+    beforeLcp: requests.filter((r) => r.networkEndTime <= observedLcp).length,
+    jsKb: (summary.script?.transferSize ?? 0) / 1024,
+    cssKb: (summary.stylesheet?.transferSize ?? 0) / 1024,
+    totalKb: (summary.total?.transferSize ?? 0) / 1024,
+  }
+}
+
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
-const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+
+async function run(url, token, base) {
+  const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
+  try {
+    if (token) await seedToken(chrome.port, base, token)
+    const options = { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' }
+    const cold = figures((await lighthouse(url, options)).lhr)
+    const warm = figures((await lighthouse(url, { ...options, disableStorageReset: true })).lhr)
+    return { cold, warm }
+  } finally {
+    await chrome.kill()
+  }
+}
+
+const median = (list) => {
+  const s = [...list].sort((a, b) => a - b)
+  const mid = s.length >> 1
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2
+}
+const medians = (runs) => Object.fromEntries(Object.keys(runs[0]).map((k) => [k, median(runs.map((r) => r[k]))]))
+const line = (label, f) =>
+  `${label.padEnd(14)} ${String(Math.round(f.score)).padStart(5)} ${(f.fcp / 1000).toFixed(2).padStart(6)} s ${(f.lcp / 1000).toFixed(2).padStart(6)} s` +
+  ` ${String(Math.round(f.tbt)).padStart(5)} ms ${f.cls.toFixed(3).padStart(6)} ${String(Math.round(f.requests)).padStart(5)} ${String(Math.round(f.beforeLcp)).padStart(6)}` +
+  ` ${f.jsKb.toFixed(1).padStart(7)} ${f.cssKb.toFixed(1).padStart(6)} ${f.totalKb.toFixed(1).padStart(7)}`
+const HEADER = `${'page'.padEnd(14)} score    FCP       LCP       TBT     CLS  reqs <LCP  JS KB CSS KB total KB`
+
+const sandbox = process.env.BASE_URL ? { url: process.env.BASE_URL, stop() {} } : await startSandbox()
 try {
-  for (const hash of PAGES) {
-    const url = sandbox.url + hash
-    const result = await lighthouse(url, { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' })
-    const lhr = result.lhr
-    const metric = (id) => lhr.audits[id]?.displayValue ?? '-'
-    console.log(
-      `${hash}: performance ${Math.round(lhr.categories.performance.score * 100)}` +
-        ` | FCP ${metric('first-contentful-paint')} | LCP ${metric('largest-contentful-paint')}` +
-        ` | TBT ${metric('total-blocking-time')} | CLS ${metric('cumulative-layout-shift')}` +
-        ` | transfer ${metric('total-byte-weight')}`,
-    )
+  const token = chosen.some((n) => PAGES[n].signedIn) ? await signIn(sandbox.url) : ''
+  const result = {}
+  for (const name of chosen) {
+    const page = PAGES[name]
+    const runs = []
+    for (let i = 1; i <= RUNS; i++) {
+      const r = await run(sandbox.url + page.hash, page.signedIn ? token : '', sandbox.url)
+      runs.push(r)
+      log(line(`${name} #${i}`, r.cold), ' | reload', Math.round(r.warm.score), `LCP ${(r.warm.lcp / 1000).toFixed(2)} s`)
+    }
+    result[name] = { cold: medians(runs.map((r) => r.cold)), reload: medians(runs.map((r) => r.warm)) }
+  }
+  if (JSON_ONLY) console.log(JSON.stringify(result, null, 2))
+  else {
+    log(`\nMedians of ${RUNS} runs (fresh Chromium each; mobile, simulated throttling):`)
+    log(HEADER)
+    for (const [name, r] of Object.entries(result)) {
+      log(line(name, r.cold))
+      log(line(`${name} reload`, r.reload))
+    }
   }
 } finally {
-  await chrome.kill()
   sandbox.stop()
 }

@@ -41,8 +41,22 @@ const files = (keys, kind) => {
 const total = (set) => [...set].reduce((n, f) => n + size(f), 0)
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)
-const firstPaint = new Set([...closure(entryKey), ...closure(ENTRY_PAGE)])
+const html = readFileSync(join(DIST, 'index.html'), 'utf8')
+// The chunk index.html starts (the entry's modules may be gathered into a named chunk group).
+const entryFile = /<script type="module"[^>]*src="\.?\/?([^"]+)"/.exec(html)?.[1]
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry) ?? Object.keys(manifest).find((k) => manifest[k].file === entryFile)
+if (!entryKey) {
+  console.error('size budget: the entry chunk is not in the manifest')
+  process.exit(1)
+}
+/** The chunk holding a page: its own, or the chunk group it was gathered into (vite.config.ts). */
+const chunkOf = (page, group) => (manifest[page] ? page : Object.keys(manifest).find((k) => manifest[k].name === group && !manifest[k].src))
+const entryPageKey = chunkOf(ENTRY_PAGE, 'auth')
+if (!entryPageKey) {
+  console.error(`size budget: no chunk holds ${ENTRY_PAGE}`)
+  process.exit(1)
+}
+const firstPaint = new Set([...closure(entryKey), ...closure(entryPageKey)])
 const entryJs = files(firstPaint, 'js')
 const entryCss = files(firstPaint, 'css')
 let failed = false
@@ -64,7 +78,6 @@ if (!Object.keys(manifest).some((k) => /socket\.io-client/.test(k) && manifest[k
   failed = true
   console.log('FAIL the realtime client is not a separately loaded chunk')
 }
-const html = readFileSync(join(DIST, 'index.html'), 'utf8')
 if (/data:font\//.test([...entryCss].map((f) => readFileSync(join(DIST, f), 'utf8')).join('') + html)) {
   failed = true
   console.log('FAIL font data inlined in render-blocking CSS')
@@ -79,4 +92,22 @@ for (const key of pages) {
   if (bytes > BUDGET.pageJs) check(`page ${key}`, bytes, BUDGET.pageJs)
 }
 console.log(`ok   ${pages.length} lazily loaded pages; largest ${largest[0] || '-'}: ${kb(largest[1])} (budget ${kb(BUDGET.pageJs)})`)
+
+// Every other chunk on its own too: shared chunks and the page frame group, which holds the home tab.
+const late = Object.keys(manifest).filter((k) => manifest[k].file.endsWith('.js') && !firstPaint.has(k))
+for (const key of late) {
+  const bytes = size(manifest[key].file)
+  if (bytes > BUDGET.pageJs) check(`chunk ${manifest[key].file}`, bytes, BUDGET.pageJs)
+}
+const groups = late.filter((k) => manifest[k].name && !manifest[k].src)
+console.log(`ok   ${late.length} later chunks, each within ${kb(BUDGET.pageJs)}; shared: ${groups.map((k) => `${manifest[k].name} ${kb(size(manifest[k].file))}`).join(', ') || '-'}`)
+
+// The signed-in member's first page: what it loads beyond the entry.
+const HOME_PAGE = 'src/pages/index/index.vue'
+const homeKey = chunkOf(HOME_PAGE, 'frame')
+if (homeKey) {
+  const home = [...closure(homeKey)].filter((k) => k !== entryKey)
+  const js = files(home, 'js')
+  console.log(`ok   home tab beyond the entry: ${js.size} JavaScript files, ${kb(total(js))}; ${files(home, 'css').size} CSS files, ${kb(total(files(home, 'css')))}`)
+}
 process.exit(failed ? 1 : 0)

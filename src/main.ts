@@ -5,7 +5,7 @@ import './styles/base.css'
 import { HOME_PAGE, routeTable } from './app/routeTable'
 import { pageLoaders } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
-import { foreground, launch, watchAppVisibility } from './app/launch'
+import { foreground, launch, markFirstPageDrawn, watchAppVisibility } from './app/launch'
 import { configureNavigator, startNavigator } from './platform/navigation/navigator'
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
@@ -29,6 +29,10 @@ configureNavigator({
   onRefused: () => void import('./platform/feedback').then(({ feedback }) => feedback.toast('功能即将上线')),
 })
 
+// The entry page's code is asked for first, so that it leads the start-up calls on the network;
+// it cannot arrive before the launch and foreground steps below have run.
+const firstPage = startNavigator()
+
 // The store exists before any page; launch and the first foreground step run before the
 // entry page loads.
 const session = useSessionStore()
@@ -37,11 +41,12 @@ foreground(session)
 watchAppVisibility(session)
 
 app.mount('#app')
-void startNavigator().finally(async () => {
+void firstPage.finally(async () => {
   await nextTick()
   // The start screen stays until the first page has drawn.
   requestAnimationFrame(() => {
     performance.mark('app:first-page')
+    markFirstPageDrawn()
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')

@@ -19,10 +19,16 @@ function registerIconFont(url: string): void {
   )
 }
 
-/** Runs work once the first page has had a chance to paint. */
-export function afterFirstPaint(job: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') return void setTimeout(job, 0)
-  requestAnimationFrame(() => setTimeout(job, 0))
+/** How long after the signed-in member's first page has drawn the realtime channel connects:
+ * pushes may come a moment later, the first screen's pictures and page code go first. */
+export const CHANNEL_DELAY_MS = 1500
+
+let firstPageDrawn: () => void = () => undefined
+const firstPage = new Promise<void>((resolve) => (firstPageDrawn = resolve))
+
+/** Told by the start-up once the first page has painted (the start screen leaves). */
+export function markFirstPageDrawn(): void {
+  firstPageDrawn()
 }
 
 /** Once per start of the app, before the entry page loads. */
@@ -33,7 +39,10 @@ export function launch(session: SessionStore): void {
     setTabBarStyle({ selectedColor: STORED_THEME_TAB_TEXT })
   }
   registerIconFont(deployment.iconFontUrl)
-  afterFirstPaint(() => void session.dispatch('connet'))
+  // Signed in, the home's pictures go first; signed out, the channel is there as soon as the
+  // login page is, so that a member signing in at once is listened to from the start.
+  const delay = storage.get(STORAGE_KEYS.token) ? CHANNEL_DELAY_MS : 0
+  void firstPage.then(() => setTimeout(() => void session.dispatch('connet'), delay))
   if (storage.get(STORAGE_KEYS.token)) {
     api.getNotReadMessage().then(
       (count: number) => session.commit('changeState', count),

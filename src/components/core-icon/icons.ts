@@ -64,6 +64,9 @@ export const GLYPHS: Record<string, Glyph> = {
   // ---- page frame
   'icon-fanhui': { d: 'M15 4.5 7.5 12l7.5 7.5' },
   'icon-lingdang': { d: 'M5 17.5h14l-1.7-2.3v-4.7a5.3 5.3 0 0 0-10.6 0v4.7zM10 20.2a2.1 2.1 0 0 0 4 0M12 3.3v1.9' },
+  'icon-sousuo': { d: `${circle(10.8, 10.8, 6.3)}M15.5 15.5l4.5 4.5` },
+  'icon-laba': { d: 'M3.5 9.5v5h3l6 4.5v-14l-6 4.5zM16 9.5a3.5 3.5 0 0 1 0 5M18.5 7a7 7 0 0 1 0 10' },
+  'icon-jiantou': { d: 'M9 5.5 15.5 12 9 18.5' },
   'icon-fenxiang': { d: `${circle(18, 5.5, 2.3)}${circle(6, 12, 2.3)}${circle(18, 18.5, 2.3)}M8.1 10.9l7.8-4.2M8.1 13.1l7.8 4.2` },
   'icon-fuzhi': { d: 'M9 8.5h11v12H9zM15.5 8.5V4H4.5v12H9' },
   'icon-erweima': {

@@ -20,6 +20,17 @@ export const HOME_TILES: readonly HomeTile[] = [
   { icon: '/static/home-apps/shequ.png', title: '社区促销', target: '/other-page/community-store/community-store' },
 ]
 
+// The tiles' artwork drawn inline (the pictures above are its renderings): ten small files would
+// otherwise queue in front of the carousel's first picture. Each picture's ids are made its own.
+const TILE_ART = import.meta.glob<string>('../../../scripts/art/home-apps/*.svg', { query: '?raw', import: 'default', eager: true })
+
+/** The inline artwork of a tile, by the name of its picture ("yihuo" for ".../yihuo.png"). */
+export function tileArt(tile: HomeTile): string {
+  const name = /([^/]+)\.png$/.exec(tile.icon)?.[1] ?? ''
+  const svg = TILE_ART[`../../../scripts/art/home-apps/${name}.svg`] ?? ''
+  return svg.replace(/\bid="([^"]+)"/g, `id="tile-${name}-$1"`).replace(/url\(#([^)]+)\)/g, `url(#tile-${name}-$1)`)
+}
+
 export const SPECIAL_ZONE = '/other-page/special/special?plate=special'
 
 /** One carousel item: its picture (`image`) and the in-app page it leads to (`jumpUrl`). */

@@ -175,3 +175,52 @@ describe('home tab: the goods list', () => {
     expect(wrapper.find('.van-empty img').attributes('src')).toBe('/static/empty.png')
   })
 })
+
+describe('home tab: the first slide loads first', () => {
+  const pictures = (wrapper: ReturnType<typeof openHome>['wrapper']) => ({
+    slides: wrapper.findAll('.home__slide-img').map((img) => img.attributes('src')),
+    strip: wrapper.findAll('.home__strip-img').map((img) => img.attributes('src') ?? null),
+    goods: wrapper.findAll('.goods-image__img').length,
+  })
+  const answers = () => {
+    t.answers.getGoodsList = async (body) => (body.plate ? { count: 1, rows: [row(31, 'balance', '168.00')] } : { count: 2, rows: [row(1, 'balance', 9), row(2, 'vor', 8)] })
+  }
+
+  it('holds the other slides, the strip and the goods pictures until the first slide has loaded', async () => {
+    answers()
+    t.answers.getCarousel = async () => [{ image: '/c/1.jpg' }, { image: '/c/2.jpg' }]
+    const { wrapper } = openHome()
+    await flushPromises()
+    expect(pictures(wrapper)).toEqual({ slides: ['/c/1.jpg'], strip: [null], goods: 0 })
+    // The cards themselves are there at once.
+    expect(wrapper.findAll('.core-goods')).toHaveLength(2)
+    await wrapper.find('.home__slide-img').trigger('load')
+    expect(pictures(wrapper)).toEqual({ slides: ['/c/1.jpg', '/c/2.jpg'], strip: ['/p/31.jpg'], goods: 2 })
+  })
+
+  it.each([
+    ['the carousel fails', () => Promise.reject('网络繁忙')],
+    ['the carousel is empty', async () => []],
+  ])('does not hold the goods pictures when %s', async (_case, carousel) => {
+    answers()
+    t.answers.getCarousel = carousel
+    const { wrapper } = openHome()
+    await flushPromises()
+    expect(pictures(wrapper).goods).toBe(2)
+  })
+
+  it('frees them after a short wait when the first slide never loads', async () => {
+    vi.useFakeTimers()
+    try {
+      answers()
+      t.answers.getCarousel = async () => [{ image: '/c/1.jpg' }, { image: '/c/2.jpg' }]
+      const { wrapper } = openHome()
+      await flushPromises()
+      expect(pictures(wrapper).goods).toBe(0)
+      await vi.advanceTimersByTimeAsync(1500)
+      expect(pictures(wrapper)).toMatchObject({ slides: ['/c/1.jpg', '/c/2.jpg'], goods: 2 })
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})
