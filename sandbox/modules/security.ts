@@ -5,13 +5,11 @@ import { memberById, memberByPhone, PHONE_PATTERN } from '../domain/members.ts'
 import { checkCode, useCode } from '../domain/sms.ts'
 import { expireTokens } from '../domain/tokens.ts'
 import { clearLoginFailures } from '../domain/login-attempts.ts'
-import { hashPassword, md5Hex, tokenKey, verifyPassword } from '../security.ts'
-import { PHONE_TAKEN, UNKNOWN_PHONE } from './sign-in.ts'
+import { hashPassword, tokenKey, verifyPassword } from '../security.ts'
+import { DIGEST, EMPTY_DIGEST, PHONE_TAKEN, UNKNOWN_PHONE } from './sign-in.ts'
 
 /** Account security: password change and recovery, a new number, cancellation. */
 
-const DIGEST = /^[0-9a-fA-F]{32}$/
-const EMPTY_DIGEST = md5Hex('')
 /** Orders that still owe the member goods or the service money. */
 const OPEN_ORDERS = ['待付款', '待发货', '待收货'] as const
 

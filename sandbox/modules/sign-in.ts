@@ -9,7 +9,7 @@ import { bindIdentity, handedOutIdentity } from '../domain/wechat.ts'
 
 /** Password login, SMS codes and registration: the endpoints used before anyone is signed in. */
 
-const DIGEST = /^[0-9a-fA-F]{32}$/
+export const DIGEST = /^[0-9a-fA-F]{32}$/
 export const UNKNOWN_PHONE = '该手机号尚未注册'
 export const PHONE_TAKEN = '该手机号已被其他账号绑定'
 
@@ -42,7 +42,7 @@ function readRegistration(body: Body): Registration {
 }
 
 /** What a new account's password may not be: the digest of nothing (fields left empty). */
-const EMPTY_DIGEST = md5Hex('')
+export const EMPTY_DIGEST = md5Hex('')
 
 type CodeRules = Parameters<typeof checkCode>[5]
 
