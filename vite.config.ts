@@ -114,6 +114,7 @@ export default defineConfig({
       '/api': 'http://127.0.0.1:8081',
       '/sandbox': 'http://127.0.0.1:8081',
       '/media': 'http://127.0.0.1:8081',
+      '/oss': 'http://127.0.0.1:8081',
       '/socket.io': { target: 'ws://127.0.0.1:8081', ws: true },
     },
   },

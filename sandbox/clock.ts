@@ -35,3 +35,9 @@ export function nextShanghaiMidnight(ms: number): number {
 export function daysBetween(from: string, to: string): number {
   return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / DAY_MS)
 }
+
+/** Today in Asia/Shanghai as a local Date at noon, for the day checks shared with the app. */
+export function shanghaiToday(ms: number): Date {
+  const [year, month, day] = shanghaiDay(ms).split('-').map(Number)
+  return new Date(year, month - 1, day, 12)
+}

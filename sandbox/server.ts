@@ -24,6 +24,9 @@ import store, { storeControl } from './modules/store.ts'
 import franchise, { franchiseControl } from './modules/franchise.ts'
 import wallet from './modules/wallet.ts'
 import walletControl from './modules/wallet-control.ts'
+import oss, { mountObjectStorage, ossControl } from './modules/oss.ts'
+import profile from './modules/profile.ts'
+import authentication, { authenticationControl } from './modules/authentication.ts'
 import wechat from './modules/wechat.ts'
 import wechatControl from './modules/wechat-control.ts'
 import security from './modules/security.ts'
@@ -32,10 +35,10 @@ import { headersFor } from './headers.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise, wallet, wechat, security]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise, wallet, oss, profile, authentication, wechat, security]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl, walletControl, wechatControl]
+const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl, walletControl, ossControl, authenticationControl, wechatControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */
@@ -159,6 +162,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   await mountAdMedia(app)
   // The invitation QR picture: a GET under /api, answered as a picture.
   mountPoster(app, ctx)
+  // The bucket's form upload and public reads (outside /api: the store speaks its own protocol).
+  mountObjectStorage(app, ctx)
 
   const distDir = opts.distDir && resolve(opts.distDir)
   const built = !!distDir && existsSync(join(distDir, 'index.html'))

@@ -28,6 +28,10 @@ export interface SandboxSettings {
   allowedOrigins: string[]
   /** The control API: on, off, or (undefined) on when the sandbox listens on a loopback address only. */
   control: boolean | undefined
+  /** Lifetime of temporary object-storage credentials. */
+  stsTtlMs: number
+  /** Largest object the object-storage emulation accepts. */
+  ossMaxBytes: number
   /** What invitation links start with (followed by `#/?invitation_code=`); empty: the request's origin + "/". */
   shareBase: string
 }
@@ -88,6 +92,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsClientWindowMs: numberSetting(env, 'SANDBOX_SMS_CLIENT_WINDOW_SECONDS', 600) * 1000,
     allowedOrigins: originsSetting(env, 'SANDBOX_ALLOWED_ORIGINS'),
     control: flagSetting(env, 'SANDBOX_CONTROL'),
+    stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
+    ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
     shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),
   }
 }

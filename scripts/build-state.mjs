@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 export const ROOT = fileURLToPath(new URL('..', import.meta.url))
-const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', '.env']
+const SOURCES = ['src', 'common', 'public', 'index.html', 'vite.config.ts', '.env']
 
 /** Latest modification time of a file, or of any file below a folder. */
 function newest(path) {

@@ -12,6 +12,9 @@ import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
 import type { WalletEndpoints } from './wallet.ts'
 import type { AdEndpoints } from './ad.ts'
+import type { UploadEndpoints } from './upload.ts'
+import type { ProfileEndpoints } from './profile.ts'
+import type { AuthenticationEndpoints } from './authentication.ts'
 import type { WechatEndpoints } from './wechat.ts'
 import type { SecurityEndpoints } from './security.ts'
 
@@ -26,6 +29,9 @@ export type Endpoints = SessionEndpoints
   & StoreEndpoints
   & FranchiseEndpoints
   & WalletEndpoints
+  & UploadEndpoints
+  & ProfileEndpoints
+  & AuthenticationEndpoints
   & WechatEndpoints
   & SecurityEndpoints
 

@@ -6,6 +6,7 @@ import { signInLimits } from './migrations/sign-in-limits.ts'
 import { adMigration } from './migrations/ad.ts'
 import { storeAndFranchise } from './migrations/store-franchise.ts'
 import { walletMigration } from './migrations/wallet.ts'
+import { identityMigration } from './migrations/identity.ts'
 import { wechatMigration } from './migrations/wechat.ts'
 
 /**
@@ -405,5 +406,6 @@ export const migrations: Migration[] = [
   storeAndFranchise,
   signInLimits,
   walletMigration,
+  identityMigration,
   wechatMigration,
 ]

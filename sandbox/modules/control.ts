@@ -83,7 +83,8 @@ const MEMBER_FIELDS: Record<string, (body: Body, name: string, now: number) => R
   nickname: (body) => ({ nickname: text(body, 'nickname', { max: 32 }) ?? '' }),
   avatar: (body) => ({ avatar: text(body, 'avatar', { max: 512 }) ?? '' }),
   signature: (body) => ({ signature: text(body, 'signature', { max: 100 }) ?? '' }),
-  birthday: (body) => ({ birthday: text(body, 'birthday', { max: 10, pattern: /^\d{4}-\d{2}-\d{2}$/ }) ?? '' }),
+  // The form the profile endpoints store: "YYYY/MM/DD".
+  birthday: (body) => ({ birthday: text(body, 'birthday', { max: 10, pattern: /^\d{4}\/\d{2}\/\d{2}$/ }) ?? '' }),
   sex: (body) => ({ sex: text(body, 'sex', { max: 4 }) ?? '' }),
   location: (body) => ({ location: text(body, 'location', { max: 64 }) ?? '' }),
   industry: (body) => ({ industry: text(body, 'industry', { max: 32 }) ?? '' }),

@@ -61,18 +61,3 @@ export type OrderCounter = Record<`OrderCouter${0 | 1 | 2 | 3 | 4}`, number | st
 export function emptyCounter(): OrderCounter {
   return { OrderCouter0: 0, OrderCouter1: 0, OrderCouter2: 0, OrderCouter3: 0, OrderCouter4: 0 }
 }
-
-/** Identity keys are upper-case words; anything else would make an odd address. */
-const IDENTITY = /^[A-Z][A-Z0-9_]*$/
-
-/** Badge picture of an identity (pictures exist for USER, SHEQUDIAN, GONGYINGLIAN, ZIGONGSI). */
-export function badgeUrl(identity: unknown): string {
-  return typeof identity === 'string' && IDENTITY.test(identity) ? `${import.meta.env.BASE_URL}static/vip/${identity}.svg` : ''
-}
-
-/** A picture address from the service, shown only when it is a web address. */
-export function avatarUrl(avatar: unknown, fallback: string): string {
-  if (typeof avatar !== 'string' || !avatar.trim()) return fallback
-  const url = avatar.trim()
-  return /^(https?:)?\/\//i.test(url) || /^\/(?!\/)/.test(url) || /^data:image\//i.test(url) ? url : fallback
-}
