@@ -9,6 +9,7 @@ import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { ALIASES } from './scripts/vite/aliases.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
@@ -85,11 +86,7 @@ export default defineConfig({
     precompress(),
   ],
   resolve: {
-    alias: [
-      { find: /^@common\/contract$/, replacement: fileURLToPath(new URL('./common/contract/index.ts', import.meta.url)) },
-      { find: /^@common\//, replacement: fileURLToPath(new URL('./common/', import.meta.url)) },
-      { find: /^@\//, replacement: fileURLToPath(new URL('./src/', import.meta.url)) },
-    ],
+    alias: ALIASES,
   },
   css: {
     postcss: { plugins: [rpxPlugin()] },

@@ -17,6 +17,10 @@ export default mergeConfig(
           extends: true,
           test: { name: 'sandbox', environment: 'node', include: ['sandbox/**/*.test.ts'] },
         },
+        {
+          extends: true,
+          test: { name: 'common', environment: 'node', include: ['common/**/*.test.ts'] },
+        },
       ],
     },
   }),

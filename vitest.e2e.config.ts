@@ -1,10 +1,10 @@
-import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
+import { ALIASES } from './scripts/vite/aliases.ts'
 
 // Real-browser journeys against the sandbox serving the production build.
 export default defineConfig({
-  // The sandbox imports the shared contract through its alias.
-  resolve: { alias: [{ find: /^@common\//, replacement: fileURLToPath(new URL('./common/', import.meta.url)) }] },
+  // The journeys start the sandbox in-process: it imports common/ through the alias.
+  resolve: { alias: ALIASES },
   test: {
     environment: 'node',
     include: ['tests/e2e/**/*.e2e.ts'],

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { SandboxContext } from './context.ts'
 import { memberForToken } from './domain/tokens.ts'
 import type { MemberRow } from './domain/members.ts'
-import { toUnits } from './money.ts'
-import type { AnswerOf, Path } from '@common/contract'
+import { toUnits } from '@common/decimal.ts'
+import type { AnswerOf, BodyOf, Path } from '@common/contract'
 
 /**
  * The service contract's envelope and the tools every endpoint module uses: readers that
@@ -16,6 +16,13 @@ export interface Envelope {
 }
 
 export type Body = Record<string, unknown>
+
+/**
+ * A request body as it arrives: the contract names its fields, but each may hold anything until
+ * a field reader has checked it. Readers only take the contract's field names, so a field
+ * renamed in the contract fails here too.
+ */
+export type Fields<B> = [B] extends [void] ? Body : B extends object ? { readonly [K in keyof B]?: unknown } : Body
 
 /** A refusal with a message for the member. Thrown anywhere in a handler; answered as a failure envelope. */
 export class ApiError extends Error {
@@ -68,6 +75,10 @@ interface TextRule extends FieldRule {
   trim?: boolean
 }
 
+/** A field of the body: any name for an untyped body, the contract's names for a typed one. */
+type FieldName<B> = keyof B & string
+
+const field = (body: unknown, name: string): unknown => (body as Body)[name]
 const nameOf = (name: string, rule: FieldRule) => rule.label ?? name
 const missing = (name: string, rule: FieldRule): never => fail(`${nameOf(name, rule)}不能为空`)
 const malformed = (name: string, rule: FieldRule): never => fail(`${nameOf(name, rule)}格式错误`)
@@ -77,10 +88,10 @@ const absent = (v: unknown) => v === undefined || v === null
  * A text field. Required means present and not empty; an optional one may be absent (undefined)
  * or empty.
  */
-export function text(body: Body, name: string, rule: TextRule & { required: true }): string
-export function text(body: Body, name: string, rule: TextRule): string | undefined
-export function text(body: Body, name: string, rule: TextRule): string | undefined {
-  const raw = body[name]
+export function text<B>(body: B, name: FieldName<B>, rule: TextRule & { required: true }): string
+export function text<B>(body: B, name: FieldName<B>, rule: TextRule): string | undefined
+export function text<B>(body: B, name: FieldName<B>, rule: TextRule): string | undefined {
+  const raw = field(body, name)
   if (absent(raw)) return rule.required ? missing(name, rule) : undefined
   if (typeof raw !== 'string') return malformed(name, rule)
   const value = rule.trim === false ? raw : raw.trim()
@@ -96,10 +107,10 @@ interface IntRule extends FieldRule {
 }
 
 /** A whole number, given as a number or as digits (ids often come from route queries as text). */
-export function int(body: Body, name: string, rule: IntRule & { required: true }): number
-export function int(body: Body, name: string, rule?: IntRule): number | undefined
-export function int(body: Body, name: string, rule: IntRule = {}): number | undefined {
-  const raw = body[name]
+export function int<B>(body: B, name: FieldName<B>, rule: IntRule & { required: true }): number
+export function int<B>(body: B, name: FieldName<B>, rule?: IntRule): number | undefined
+export function int<B>(body: B, name: FieldName<B>, rule: IntRule = {}): number | undefined {
+  const raw = field(body, name)
   if (absent(raw) || raw === '') return rule.required ? missing(name, rule) : undefined
   const value = typeof raw === 'number' ? raw : typeof raw === 'string' && /^-?\d{1,15}$/.test(raw.trim()) ? Number(raw) : NaN
   if (!Number.isSafeInteger(value)) return malformed(name, rule)
@@ -109,10 +120,10 @@ export function int(body: Body, name: string, rule: IntRule = {}): number | unde
   return value
 }
 
-export function bool(body: Body, name: string, rule: FieldRule & { required: true }): boolean
-export function bool(body: Body, name: string, rule?: FieldRule): boolean | undefined
-export function bool(body: Body, name: string, rule: FieldRule = {}): boolean | undefined {
-  const raw = body[name]
+export function bool<B>(body: B, name: FieldName<B>, rule: FieldRule & { required: true }): boolean
+export function bool<B>(body: B, name: FieldName<B>, rule?: FieldRule): boolean | undefined
+export function bool<B>(body: B, name: FieldName<B>, rule: FieldRule = {}): boolean | undefined {
+  const raw = field(body, name)
   if (absent(raw)) return rule.required ? missing(name, rule) : undefined
   if (raw === true || raw === 1) return true
   if (raw === false || raw === 0) return false
@@ -127,10 +138,10 @@ interface DecimalRule extends FieldRule {
 }
 
 /** A decimal amount (number or numeric text), answered in minor units (fen, 1e-8 VOR). */
-export function decimal(body: Body, name: string, rule: DecimalRule & { required: true }): number
-export function decimal(body: Body, name: string, rule: DecimalRule): number | undefined
-export function decimal(body: Body, name: string, rule: DecimalRule): number | undefined {
-  const raw = body[name]
+export function decimal<B>(body: B, name: FieldName<B>, rule: DecimalRule & { required: true }): number
+export function decimal<B>(body: B, name: FieldName<B>, rule: DecimalRule): number | undefined
+export function decimal<B>(body: B, name: FieldName<B>, rule: DecimalRule): number | undefined {
+  const raw = field(body, name)
   if (absent(raw) || raw === '') return rule.required ? missing(name, rule) : undefined
   const units = toUnits(raw, rule.scale)
   if (units === null || (rule.min !== undefined && units < rule.min)) return malformed(name, rule)
@@ -138,10 +149,10 @@ export function decimal(body: Body, name: string, rule: DecimalRule): number | u
 }
 
 /** One of a fixed set of texts. */
-export function oneOf<T extends string>(body: Body, name: string, values: readonly T[], rule: FieldRule & { required: true }): T
-export function oneOf<T extends string>(body: Body, name: string, values: readonly T[], rule?: FieldRule): T | undefined
-export function oneOf<T extends string>(body: Body, name: string, values: readonly T[], rule: FieldRule = {}): T | undefined {
-  const raw = body[name]
+export function oneOf<T extends string, B>(body: B, name: FieldName<B>, values: readonly T[], rule: FieldRule & { required: true }): T
+export function oneOf<T extends string, B>(body: B, name: FieldName<B>, values: readonly T[], rule?: FieldRule): T | undefined
+export function oneOf<T extends string, B>(body: B, name: FieldName<B>, values: readonly T[], rule: FieldRule = {}): T | undefined {
+  const raw = field(body, name)
   if (absent(raw) || raw === '') return rule.required ? missing(name, rule) : undefined
   if (typeof raw !== 'string' || !(values as readonly string[]).includes(raw)) return malformed(name, rule)
   return raw as T
@@ -178,18 +189,32 @@ export async function memberPreHandler(request: FastifyRequest): Promise<void> {
 // ---------------------------------------------------------------------------------------
 // Endpoint modules
 
-export interface PublicCall {
-  body: Body
+export interface PublicCall<B = Body> {
+  body: B
   request: FastifyRequest
   ctx: SandboxContext
 }
 
-export interface MemberCall extends PublicCall {
+export interface MemberCall<B = Body> extends PublicCall<B> {
   member: MemberRow
 }
 
+/**
+ * The contract's paths a route stands for: itself, or for a route with parameters
+ * (`/auth/buy/:payWay`) every path it matches.
+ */
+type RoutePattern<P extends string> = P extends `${infer Head}:${string}/${infer Tail}`
+  ? `${Head}${string}/${RoutePattern<Tail>}`
+  : P extends `${infer Head}:${string}`
+    ? `${Head}${string}`
+    : P
+export type ContractPaths<P extends string> = Extract<Path, RoutePattern<P>>
+
+/** The body a route receives: the contract's fields, unchecked; any record for routes outside it. */
+export type BodyFor<P extends string> = [ContractPaths<P>] extends [never] ? Body : Fields<BodyOf<ContractPaths<P>>>
+
 /** Paths under /auth/ get the signed-in member; the others do not. */
-export type CallFor<P extends string> = P extends `/auth/${string}` ? MemberCall : PublicCall
+export type CallFor<P extends string> = P extends `/auth/${string}` ? MemberCall<BodyFor<P>> : PublicCall<BodyFor<P>>
 
 /**
  * Declares one endpoint: `POST /api{path}`. The handler answers the payload (wrapped as a
@@ -198,7 +223,7 @@ export type CallFor<P extends string> = P extends `/auth/${string}` ? MemberCall
 export type Post = <P extends `/${string}`>(path: P, handler: (call: CallFor<P>) => AnswerFor<P> | Promise<AnswerFor<P>>) => void
 
 /** An endpoint of the contract must answer the contract's type; others (not yet in it) anything. */
-export type AnswerFor<P extends string> = P extends Path ? AnswerOf<P> : unknown
+export type AnswerFor<P extends string> = [ContractPaths<P>] extends [never] ? unknown : AnswerOf<ContractPaths<P>>
 
 export type EndpointModule = (post: Post, ctx: SandboxContext) => void
 

@@ -10,12 +10,16 @@ import { configureNavigator, startNavigator } from './platform/navigation/naviga
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
+import { appConfig, deployment } from './app/appConfig'
+import { configurePlatform } from './platform/settings'
 import { appShown } from './platform/navigation/navigator'
 import { onNetworkBack } from './platform/network'
 import { registerServiceWorker } from './platform/serviceWorker'
 
 const app = createApp(App)
 app.use(createPinia())
+
+configurePlatform({ serviceUrl: appConfig.productionBaseUrl, sandbox: deployment.sandbox })
 
 configureTabBar(tabBar, tabBarStyle)
 tabBarState.iconColor = TAB_ICON_COLOR

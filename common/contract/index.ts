@@ -7,6 +7,12 @@
  * against it, so a field renamed on one side fails the type check of the other.
  */
 import type { SessionEndpoints } from './session.ts'
+import type { SignInEndpoints } from './sign-in.ts'
+import type { MallEndpoints } from './mall.ts'
+import type { CartEndpoints } from './cart.ts'
+import type { AddressEndpoints } from './address.ts'
+import type { PurchaseEndpoints } from './purchase.ts'
+import type { OrdersEndpoints } from './orders.ts'
 import type { TeamEndpoints } from './team.ts'
 import type { StoreEndpoints } from './store.ts'
 import type { FranchiseEndpoints } from './franchise.ts'
@@ -18,12 +24,25 @@ import type { AuthenticationEndpoints } from './authentication.ts'
 import type { WechatEndpoints } from './wechat.ts'
 import type { SecurityEndpoints } from './security.ts'
 
-export type { Decimal, Endpoint, NoBody, Paged, PageQuery } from './shared.ts'
-export type { WeChatLoginAnswer, WeChatProfile } from './wechat.ts'
-export type { ChangePasswordBody, ChangePhoneBody, NewPasswordBody } from './security.ts'
+export type { Decimal, Endpoint, Id, IdBody, NoBody, Paged, PageQuery, Unknown } from './shared.ts'
+export type * from './session.ts'
+export type * from './sign-in.ts'
+export type * from './mall.ts'
+export type * from './cart.ts'
+export type * from './address.ts'
+export type * from './purchase.ts'
+export type * from './orders.ts'
+export type * from './wechat.ts'
+export type * from './security.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
+  & SignInEndpoints
+  & MallEndpoints
+  & CartEndpoints
+  & AddressEndpoints
+  & PurchaseEndpoints
+  & OrdersEndpoints
   & AdEndpoints
   & TeamEndpoints
   & StoreEndpoints

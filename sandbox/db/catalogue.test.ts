@@ -1,5 +1,6 @@
 import { afterAll, describe, expect, it } from 'vitest'
 import { openDatabase } from './index.ts'
+import { readGoodsTable } from './catalogue.ts'
 
 const db = openDatabase(':memory:', { now: Date.UTC(2025, 0, 15), demoPassword: 'quvexa123', scryptCost: 1024 })
 afterAll(() => db.close())
@@ -45,5 +46,29 @@ describe('catalogue seed', () => {
       SELECT c.id FROM community_goods c JOIN goods_standard s ON s.id = c.standard_id
       WHERE s.goods_id <> c.goods_id OR s.price_fen <> c.price_fen OR (c.status = 'insale' AND c.sale_count = 0)`)
     expect(bad).toEqual([])
+  })
+})
+
+describe('the goods table', () => {
+  const HEADER = 'id\tstore\tcategory\tplate\ttitle\tsubtitle\toriginal\tsales\tstock\tfreight\tvariants\tdiscounts\tspecs\ton_sale'
+  const row = (cells: Partial<Record<string, string>> = {}) =>
+    Object.values({ id: '90', store: '1', category: '2', plate: 'vor', title: '标题', subtitle: '副', original: '99.90', sales: '3', stock: '4', freight: '0.00', variants: '小=9.90;大=19.90*', discounts: '2:90', specs: '产地:中国', on_sale: '1', ...cells }).join('\t')
+
+  it('reads amounts in yuan exactly into fen, the marked default, discounts and notes', () => {
+    const [g] = readGoodsTable(`# a note\n${HEADER}\n${row()}\n`)
+    expect(g).toEqual({ id: 90, store: 1, category: 2, plate: 'vor', title: '标题', subtitle: '副', original: 9990, sales: 3, stock: 4, variants: [['小', 990], ['大', 1990, true]], discounts: [[2, 90]], specs: '产地:中国' })
+  })
+
+  it.each([
+    ['a price with three places', { original: '9.999' }, 'line 2: original "9.999"'],
+    ['an unknown zone', { plate: 'gold' }, 'line 2: unknown zone "gold"'],
+    ['a variant without a price', { variants: '小' }, 'line 2: variant "小"'],
+    ['on_sale other than 0 or 1', { on_sale: 'yes' }, 'line 2: on_sale "yes"'],
+  ])('stops the seed at %s, naming the line', (_what, cells, message) => {
+    expect(() => readGoodsTable(`${HEADER}\n${row(cells)}`)).toThrow(message)
+  })
+
+  it('refuses a table whose columns are not the expected ones', () => {
+    expect(() => readGoodsTable('id\ttitle\n1\tx')).toThrow('the header must be')
   })
 })

@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3'
 import type { AdPackage, AdVideo, UserAdPackage } from '@common/contract/ad.ts'
 import { daysBetween, isoTime, shanghaiDay } from '../clock.ts'
 import { fail } from '../http.ts'
-import { yuan } from '../money.ts'
+import { yuan } from '@common/decimal.ts'
 import { bookRecord, recordNumber } from './ledger.ts'
 import { adTasksToday, type MemberRow } from './members.ts'
 

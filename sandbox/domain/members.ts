@@ -1,9 +1,10 @@
 import type { Database } from 'better-sqlite3'
+import type { Identity, UserInfo } from '@common/contract'
 import { shanghaiDay } from '../clock.ts'
-import { vor, yuan } from '../money.ts'
+import { vor, yuan } from '@common/decimal.ts'
 
-export const IDENTITIES = ['USER', 'SHEQUDIAN', 'GONGYINGLIAN', 'ZIGONGSI'] as const
-export type Identity = (typeof IDENTITIES)[number]
+export const IDENTITIES = ['USER', 'SHEQUDIAN', 'GONGYINGLIAN', 'ZIGONGSI'] as const satisfies readonly Identity[]
+export type { Identity, UserInfo }
 
 export interface MemberRow {
   id: number
@@ -37,9 +38,6 @@ export interface MemberRow {
   created_at: number
   cancelled_at: number | null
 }
-
-/** Mainland mobile numbers. */
-export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 
 export function memberByPhone(db: Database, phone: string): MemberRow | undefined {
   return db.prepare<[string], MemberRow>('SELECT * FROM member WHERE phone = ? AND cancelled_at IS NULL').get(phone)
@@ -92,7 +90,7 @@ export function adTasksToday(member: MemberRow, now: number): number {
 }
 
 /** The member record as the client receives it (`user` of getUserInfo). */
-export function toUserInfo(db: Database, m: MemberRow, now: number) {
+export function toUserInfo(db: Database, m: MemberRow, now: number): UserInfo {
   return {
     id: m.id,
     nickname: m.nickname,
@@ -123,4 +121,3 @@ export function toUserInfo(db: Database, m: MemberRow, now: number) {
   }
 }
 
-export type UserInfo = ReturnType<typeof toUserInfo>

@@ -1,10 +1,11 @@
 import type { Database } from 'better-sqlite3'
-import { yuan } from '../money.ts'
+import type { OrderCounter, OrderRow, OrderStatus } from '@common/contract'
+import { yuan } from '@common/decimal.ts'
 import { isoTime } from '../clock.ts'
 
 /** Order states in the order of the member's order segments; the text is also the filter. */
-export const ORDER_STATUSES = ['待付款', '待发货', '待收货', '待评价', '已完成'] as const
-export type OrderStatus = (typeof ORDER_STATUSES)[number]
+export const ORDER_STATUSES = ['待付款', '待发货', '待收货', '待评价', '已完成'] as const satisfies readonly OrderStatus[]
+export type { OrderStatus }
 
 /** An unpaid order lapses this long after it was placed. */
 export const UNPAID_LIFETIME_MS = 2 * 3600_000
@@ -36,18 +37,18 @@ export function orderNumber(createdAt: number, id: number): string {
 }
 
 /** `OrderCouter0`..`OrderCouter4`: the member's orders per state. */
-export function orderCounter(db: Database, memberId: number): Record<string, number> {
+export function orderCounter(db: Database, memberId: number): OrderCounter {
   const rows = db
     .prepare<[number], { status: OrderStatus; n: number }>(
       'SELECT status, COUNT(*) AS n FROM goods_order WHERE member_id = ? GROUP BY status',
     )
     .all(memberId)
   const counts = new Map(rows.map((r) => [r.status, r.n]))
-  return Object.fromEntries(ORDER_STATUSES.map((s, i) => [`OrderCouter${i}`, counts.get(s) ?? 0]))
+  return Object.fromEntries(ORDER_STATUSES.map((s, i) => [`OrderCouter${i}`, counts.get(s) ?? 0])) as OrderCounter
 }
 
 /** The order as the member's order list shows it. */
-export function toOrderRow(row: OrderDbRow & { store_name: string }) {
+export function toOrderRow(row: OrderDbRow & { store_name: string }): OrderRow {
   return {
     id: row.id,
     order_id: row.order_id,

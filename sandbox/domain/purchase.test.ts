@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { priceOrder, type DiscountRule, type PayWay } from './purchase.ts'
-import { fromUnits } from '../money.ts'
+import { fromUnits } from '@common/decimal.ts'
 
 const g = (count: number, depricePct: number): DiscountRule => ({ tag: 'g', id: 1, count, depricePct })
 const s = (amountFen: number, depriceFen: number): DiscountRule => ({ tag: 's', id: 2, amountFen, depriceFen })

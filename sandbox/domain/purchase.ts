@@ -1,8 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
+import type { AppPayWay, GoodsPayWay, PaymentOrderInfo, Plate } from '@common/contract'
 import { isoTime } from '../clock.ts'
 import { fail } from '../http.ts'
-import { SCALE, toUnits, yuan } from '../money.ts'
+import { SCALE, toUnits, yuan } from '@common/decimal.ts'
 import type { MemberRow } from './members.ts'
 import { orderNumber, UNPAID_LIFETIME_MS } from './orders.ts'
 import { settleRecharge } from './wallet.ts'
@@ -12,16 +13,15 @@ import { settleRecharge } from './wallet.ts'
  * settlement (stock, balance, order rows, ledger, pending app payments), all in one transaction.
  */
 
-export const PLATES = ['self_brand', 'self_management', 'shopping', 'vor', 'balance', 'seckill', 'special', 'community_store'] as const
-export type Plate = (typeof PLATES)[number]
+export const PLATES = ['self_brand', 'self_management', 'shopping', 'vor', 'balance', 'seckill', 'special', 'community_store'] as const satisfies readonly Plate[]
+export type { AppPayWay, PaymentOrderInfo, Plate }
 
 /** Payment keys that `/auth/buy/{payWay}` serves; "community" has its own endpoint. */
-export const GOODS_PAY_WAYS = ['wxpay', 'alipay', 'balance', 'vor', 'shopping'] as const
-export type PayWay = (typeof GOODS_PAY_WAYS)[number] | 'community'
+export const GOODS_PAY_WAYS = ['wxpay', 'alipay', 'balance', 'vor', 'shopping'] as const satisfies readonly GoodsPayWay[]
+export type PayWay = GoodsPayWay | 'community'
 
 /** Paid through a payment app: the order waits for the app's outcome. */
-export const APP_PAY_WAYS = ['wxpay', 'alipay'] as const
-export type AppPayWay = (typeof APP_PAY_WAYS)[number]
+export const APP_PAY_WAYS = ['wxpay', 'alipay'] as const satisfies readonly AppPayWay[]
 export const isAppPayWay = (payWay: string): payWay is AppPayWay => (APP_PAY_WAYS as readonly string[]).includes(payWay)
 
 /** Two identical purchases of one member this close together are one tap sent twice. */
@@ -176,15 +176,6 @@ export interface PurchaseRequest {
   communityGoodsId?: number
 }
 
-/** What a payment app needs to take the money, and what `/sandbox/pay` is told back. */
-export interface PaymentOrderInfo {
-  payment_no: string
-  order_id: string
-  payWay: AppPayWay
-  amount: string
-  subject: string
-  end_time: string
-}
 
 export interface PurchaseOutcome {
   orderId: number

@@ -1,11 +1,12 @@
 import type { Database } from 'better-sqlite3'
+import type { SmsAction } from '@common/contract'
 import { fail } from '../http.ts'
 import { newSmsCode } from '../security.ts'
 import type { SandboxSettings } from '../settings.ts'
 
 /** The purposes a code can be asked for; a code only proves the purpose it was sent for. */
-export const SMS_ACTIONS = ['user_register_captcha_', 'user_forget_captcha_', 'user_change_phone'] as const
-export type SmsAction = (typeof SMS_ACTIONS)[number]
+export const SMS_ACTIONS = ['user_register_captcha_', 'user_forget_captcha_', 'user_change_phone'] as const satisfies readonly SmsAction[]
+export type { SmsAction }
 
 interface SmsRow {
   id: number

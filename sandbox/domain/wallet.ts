@@ -5,7 +5,7 @@ import type { BankCard, CardCheck, LedgerPayer, LedgerRecord, PaymentOrder } fro
 import { CARD_MAX, CARD_MIN, parseBankTable, passesLuhn } from '../../common/banks.ts'
 import { isoTime } from '../clock.ts'
 import { fail } from '../http.ts'
-import { multiplyRate, vor, yuan } from '../money.ts'
+import { multiplyRate, vor, yuan } from '@common/decimal.ts'
 import { memberById, type MemberRow } from './members.ts'
 import { UNPAID_LIFETIME_MS } from './orders.ts'
 import { addLedgerRecord, closeLapsedPayments, REPLAY_WINDOW_MS, type AppPayWay, type PaymentReport, type PaymentRow } from './purchase.ts'

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { bool, defineModule, fail, int, text, type Body } from '../http.ts'
-import { PHONE_PATTERN } from '../domain/members.ts'
+import type { Address, AddressBody, AddressFields, IdBody } from '@common/contract'
+import { bool, defineModule, fail, int, text, type Fields } from '../http.ts'
+import { ADDRESS_FIELD, addressProblem } from '@common/rules.ts'
 
 /**
  * The member's address book. Each member with any address has exactly one default: the first
@@ -11,55 +12,31 @@ import { PHONE_PATTERN } from '../domain/members.ts'
 /** More than this is a list nobody can choose from on a phone. */
 export const MAX_ADDRESSES = 20
 
-interface AddressDbRow {
+/** The address columns are the contract's fields; the flag is stored as 0 or 1. */
+interface AddressDbRow extends AddressFields {
   id: number
   member_id: number
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
   is_default: 0 | 1
 }
 
 /** One address as the client receives it. */
-export function toAddressRecord(row: AddressDbRow) {
-  return {
-    id: row.id,
-    name: row.name,
-    phone: row.phone,
-    province: row.province,
-    city: row.city,
-    district: row.district,
-    detail: row.detail,
-    isDefault: row.is_default === 1,
-  }
+export function toAddressRecord(row: AddressDbRow): Address {
+  const { id, name, phone, province, city, district, detail } = row
+  return { id, name, phone, province, city, district, detail, isDefault: row.is_default === 1 }
 }
 
-interface AddressFields {
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  isDefault: boolean
+function readFields(body: Fields<AddressBody>): AddressBody {
+  const name = text(body, 'name', { ...ADDRESS_FIELD.name, required: true })
+  const phone = text(body, 'phone', { ...ADDRESS_FIELD.phone, required: true })
+  const [province, city, district] = (['province', 'city', 'district'] as const).map((field) => text(body, field, ADDRESS_FIELD.region) ?? '')
+  const detail = text(body, 'detail', ADDRESS_FIELD.detail) ?? ''
+  const fields = { name, phone, province, city, district, detail }
+  const problem = addressProblem(fields)
+  if (problem) fail(problem)
+  return { ...fields, isDefault: bool(body, 'isDefault', { label: '默认地址' }) ?? false }
 }
 
-function readFields(body: Body): AddressFields {
-  const name = text(body, 'name', { max: 25, required: true, label: '收件人姓名' })
-  const phone = text(body, 'phone', { max: 32, required: true, label: '手机号' })
-  if (!PHONE_PATTERN.test(phone)) fail('手机号格式错误')
-  const region = ['province', 'city', 'district'].map((field) => text(body, field, { max: 20, label: '收件地区' }) ?? '')
-  if (region.some((part) => part === '')) fail('请选择收件所属地区')
-  const detail = text(body, 'detail', { max: 100, label: '详细地址' }) ?? ''
-  if (detail === '') fail('请选择收件地址详情,街道,门牌号等')
-  const [province, city, district] = region
-  return { name, phone, province, city, district, detail, isDefault: bool(body, 'isDefault', { label: '默认地址' }) ?? false }
-}
-
-const idOf = (body: Body) => int(body, 'id', { required: true, min: 1, label: '地址编号' })
+const idOf = (body: Fields<IdBody>) => int(body, 'id', { required: true, min: 1, label: '地址编号' })
 
 function ownAddress(db: Database, memberId: number, id: number): AddressDbRow {
   const row = db.prepare<[number, number], AddressDbRow>('SELECT * FROM address WHERE id = ? AND member_id = ?').get(id, memberId)

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
-import { defineModule, fail, int, type Body } from '../http.ts'
-import { yuan } from '../money.ts'
+import type { CartList, GoodsIdBody } from '@common/contract'
+import { defineModule, fail, int, type Fields } from '../http.ts'
+import { standardsOf } from './mall.ts'
 
 /**
  * The cart and the collection. Both are toggled from the goods page; the cart is listed per
@@ -11,7 +12,7 @@ import { yuan } from '../money.ts'
 /** A cart holds at most this many goods. */
 export const MAX_CART_ENTRIES = 99
 
-const goodsIdOf = (body: Body) => int(body, 'goods_id', { required: true, min: 1, label: '商品编号' })
+const goodsIdOf = (body: Fields<GoodsIdBody>) => int(body, 'goods_id', { required: true, min: 1, label: '商品编号' })
 
 function goodsOf(db: Database, id: number) {
   return db.prepare<[number], { id: number; store_id: number; on_sale: 0 | 1 }>('SELECT id, store_id, on_sale FROM goods WHERE id = ?').get(id)
@@ -28,31 +29,6 @@ interface CartDbRow {
   stock: number
   store_logo: string
   store_name: string
-}
-
-interface StandardDbRow {
-  id: number
-  goods_id: number
-  spec_key: string
-  price_fen: number
-  is_default: 0 | 1
-}
-
-/** `GoodsStandard` lists of several goods at once, in their display order. */
-function standardsOf(db: Database, goodsIds: number[]) {
-  const byGoods = new Map<number, { id: number; key: string; price: string; isDefault: boolean }[]>()
-  if (goodsIds.length === 0) return byGoods
-  const rows = db
-    .prepare<[string], StandardDbRow>(
-      'SELECT id, goods_id, spec_key, price_fen, is_default FROM goods_standard WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id',
-    )
-    .all(JSON.stringify(goodsIds))
-  for (const r of rows) {
-    const list = byGoods.get(r.goods_id) ?? []
-    list.push({ id: r.id, key: r.spec_key, price: yuan(r.price_fen), isDefault: r.is_default === 1 })
-    byGoods.set(r.goods_id, list)
-  }
-  return byGoods
 }
 
 export default defineModule((post, ctx) => {
@@ -97,7 +73,7 @@ export default defineModule((post, ctx) => {
       )
       .all(member.id)
     const standards = standardsOf(db, [...new Set(rows.map((r) => r.goods_id))])
-    const groups: Record<string, unknown[]> = {}
+    const groups: CartList = {}
     for (const r of rows) {
       ;(groups[String(r.store_id)] ??= []).push({
         id: r.id,

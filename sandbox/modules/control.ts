@@ -2,13 +2,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { ControlState, SandboxContext } from '../context.ts'
 import { shanghaiDay } from '../clock.ts'
 import { asBody, bool, decimal, fail, failure, int, ok, oneOf, text, type Body } from '../http.ts'
-import { IDENTITIES, memberByPhone, PHONE_PATTERN, toUserInfo, type MemberRow } from '../domain/members.ts'
+import { IDENTITIES, memberByPhone, toUserInfo, type MemberRow } from '../domain/members.ts'
 import { addMessage, MESSAGE_TYPES, toMessageRecord } from '../domain/messages.ts'
 import { latestCode } from '../domain/sms.ts'
 import { channelCensus, emitToMember, messagePayload } from '../realtime.ts'
 import { expireTokens } from '../domain/tokens.ts'
-import { SCALE } from '../money.ts'
+import { SCALE } from '@common/decimal.ts'
 import { reportPayment } from '../domain/purchase.ts'
+import { MOBILE_PATTERN } from '@common/rules.ts'
 
 /**
  * The control API under /sandbox/: lets tests and demos read SMS codes, end sessions, set a
@@ -53,7 +54,7 @@ function route(app: FastifyInstance, method: 'GET' | 'POST', url: string, handle
   })
 }
 
-export const phoneOf = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
+export const phoneOf = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: MOBILE_PATTERN, label: '手机号码' })
 
 /** The member named by the body's `phone`, or a refusal. */
 export function member(ctx: SandboxContext, body: Body): MemberRow {

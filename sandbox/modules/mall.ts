@@ -1,8 +1,9 @@
 import type { Database } from 'better-sqlite3'
+import type { GoodsInfo, GoodsRow, GoodsStandard, PageQuery, Plate } from '@common/contract'
 import { isoTime } from '../clock.ts'
 import { avatarPicture } from '../db/catalogue.ts'
-import { defineModule, fail, int, oneOf, text, type Body } from '../http.ts'
-import { fromUnits, yuan } from '../money.ts'
+import { defineModule, fail, int, oneOf, text, type Fields } from '../http.ts'
+import { fromUnits, yuan } from '@common/decimal.ts'
 
 /**
  * Browsing the mall: home carousel and notice, categories, goods lists by zone, store and
@@ -11,7 +12,7 @@ import { fromUnits, yuan } from '../money.ts'
  */
 
 /** Zone keys a goods list may be asked for ("community_store" names purchases, so its list is empty). */
-export const LIST_PLATES = ['self_brand', 'self_management', 'shopping', 'vor', 'balance', 'seckill', 'special', 'community_store'] as const
+export const LIST_PLATES = ['self_brand', 'self_management', 'shopping', 'vor', 'balance', 'seckill', 'special', 'community_store'] as const satisfies readonly Plate[]
 
 /** Most rows one page may ask for; more is refused rather than cut, so pages never overlap. */
 export const PAGE_LIMIT_MAX = 50
@@ -24,7 +25,7 @@ export interface Page {
   limit: number
 }
 
-export function readPage(body: Body): Page {
+export function readPage(body: Fields<PageQuery>): Page {
   const offset = int(body, 'offset', { required: true, min: 1, label: '页码' })
   const limit = int(body, 'limit', { required: true, min: 1, label: '每页数量' })
   if (limit > PAGE_LIMIT_MAX) fail(`每页数量不能超过${PAGE_LIMIT_MAX}`)
@@ -67,41 +68,33 @@ interface StandardDbRow {
   is_default: 0 | 1
 }
 
-export interface GoodsStandard {
-  id: number
-  key: string
-  price: string
-  isDefault: boolean
-}
-
-export interface GoodsRow {
-  id: number
-  title: string
-  subtitle: string
-  post: string
-  plate: string
-  sales_count: number
-  standards: GoodsStandard[]
-}
+export type { GoodsRow, GoodsStandard }
 
 const GOODS_ROW_COLUMNS = 'g.id, g.title, g.subtitle, g.post, g.plate, g.sales_count'
 
 const toStandard = (s: StandardDbRow): GoodsStandard => ({ id: s.id, key: s.spec_key, price: yuan(s.price_fen), isDefault: s.is_default === 1 })
 
-/** Goods rows with their variants, in the order given. */
-export function goodsRows(db: Database, rows: GoodsListDbRow[]): GoodsRow[] {
-  if (rows.length === 0) return []
+/** The variants of several goods at once, by goods, in their display order. */
+export function standardsOf(db: Database, goodsIds: number[]): Map<number, GoodsStandard[]> {
+  const byGoods = new Map<number, GoodsStandard[]>()
+  if (goodsIds.length === 0) return byGoods
   const standards = db
     .prepare<[string], StandardDbRow>(
       'SELECT id, goods_id, spec_key, price_fen, is_default FROM goods_standard WHERE goods_id IN (SELECT value FROM json_each(?)) ORDER BY goods_id, sort, id',
     )
-    .all(JSON.stringify(rows.map((r) => r.id)))
-  const byGoods = new Map<number, GoodsStandard[]>()
+    .all(JSON.stringify(goodsIds))
   for (const s of standards) {
     const list = byGoods.get(s.goods_id) ?? []
     list.push(toStandard(s))
     byGoods.set(s.goods_id, list)
   }
+  return byGoods
+}
+
+/** Goods rows with their variants, in the order given. */
+export function goodsRows(db: Database, rows: GoodsListDbRow[]): GoodsRow[] {
+  if (rows.length === 0) return []
+  const byGoods = standardsOf(db, rows.map((r) => r.id))
   return rows.map((r) => ({
     id: r.id,
     title: r.title,
@@ -297,7 +290,7 @@ export default defineModule((post, ctx) => {
     WHERE r.goods_id = ? ORDER BY r.created_at DESC, r.id DESC LIMIT ?`)
   const reviewCount = db.prepare<[number], number>('SELECT COUNT(*) FROM goods_review WHERE goods_id = ?').pluck()
 
-  post('/getGoodsInfo', ({ body }) => {
+  post('/getGoodsInfo', ({ body }): GoodsInfo => {
     const id = int(body, 'id', { required: true, min: 1, label: '商品编号' })
     const g = goodsById.get(id)
     if (!g) fail('商品不存在')

@@ -1,4 +1,5 @@
-import { defineModule, fail, int, MALFORMED_BODY, oneOf, type Body } from '../http.ts'
+import type { BuyBody, CommunityBuyBody } from '@common/contract'
+import { defineModule, fail, int, MALFORMED_BODY, oneOf, type Body, type Fields } from '../http.ts'
 import { GOODS_PAY_WAYS, MAX_COUNT, placeOrder, PLATES, type PayWay, type PurchaseRequest } from '../domain/purchase.ts'
 
 /**
@@ -6,7 +7,9 @@ import { GOODS_PAY_WAYS, MAX_COUNT, placeOrder, PLATES, type PayWay, type Purcha
  * offer. The request names what is bought; the price is always worked out here.
  */
 
-function countOf(body: Body): number {
+type PurchaseFields = Fields<BuyBody<PayWay>> & Partial<Fields<CommunityBuyBody>>
+
+function countOf(body: PurchaseFields): number {
   const raw = body.count
   if (raw === undefined || raw === null || raw === '') fail('请选择购买数量')
   const count = int(body, 'count', { required: true, label: '购买数量' })
@@ -16,7 +19,7 @@ function countOf(body: Body): number {
 }
 
 /** `{tag: "g"|"s", id}` for a discount, `{tag: 0, id: 0}` for none. */
-function discountOf(body: Body): PurchaseRequest['discount'] {
+function discountOf(body: PurchaseFields): PurchaseRequest['discount'] {
   const raw = body.discount
   if (raw === undefined || raw === null) fail('优惠信息不能为空')
   if (typeof raw !== 'object' || Array.isArray(raw)) fail('优惠信息格式错误')
@@ -29,7 +32,7 @@ function discountOf(body: Body): PurchaseRequest['discount'] {
   return { tag: d.tag, id: int(d, 'id', { required: true, min: 1, label: '优惠信息' }) }
 }
 
-function readPurchase(body: Body, payWay: PayWay): PurchaseRequest {
+function readPurchase(body: PurchaseFields, payWay: PayWay): PurchaseRequest {
   // The method is both the last path segment and a field; they must agree.
   if (body.payWay !== payWay) fail(body.payWay === undefined || body.payWay === null ? '支付方式不能为空' : '支付方式不一致')
   if (body.pay_type !== 'buy_goods') fail('支付类型错误')

@@ -1,7 +1,8 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { defineModule, fail, text, type Body } from '../http.ts'
-import { memberById, memberByPhone, PHONE_PATTERN } from '../domain/members.ts'
+import { memberById, memberByPhone } from '../domain/members.ts'
+import { MOBILE_PATTERN } from '@common/rules.ts'
 import { checkCode, useCode } from '../domain/sms.ts'
 import { expireTokens } from '../domain/tokens.ts'
 import { clearLoginFailures } from '../domain/login-attempts.ts'
@@ -14,7 +15,7 @@ import { DIGEST, EMPTY_DIGEST, PHONE_TAKEN, UNKNOWN_PHONE } from './sign-in.ts'
 const OPEN_ORDERS = ['待付款', '待发货', '待收货'] as const
 
 const digest = (body: Body, name: string, label: string) => text(body, name, { max: 32, required: true, pattern: DIGEST, label }).toLowerCase()
-const phoneField = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
+const phoneField = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: MOBILE_PATTERN, label: '手机号码' })
 const codeField = (body: Body) => text(body, 'verifi_code', { max: 16, required: true, label: '验证码' })
 
 /** The calling session's token key, which a password change keeps. */

@@ -1,11 +1,13 @@
 import type { Database } from 'better-sqlite3'
-import { defineModule, fail, oneOf, text, type Body } from '../http.ts'
-import { memberByInvitation, memberByPhone, nextShareId, PHONE_PATTERN, type MemberRow } from '../domain/members.ts'
+import type { PasswordLoginBody, RegisterBody } from '@common/contract'
+import { defineModule, fail, oneOf, text, type Fields } from '../http.ts'
+import { memberByInvitation, memberByPhone, nextShareId, type MemberRow } from '../domain/members.ts'
 import { checkCode, sendCode, SMS_ACTIONS, useCode } from '../domain/sms.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { admitSmsRequest, beginLogin, clearLoginFailures, loginFailed, purgeStale } from '../domain/login-attempts.ts'
 import { hashPassword, hashPasswordSync, md5Hex, verifyPassword } from '../security.ts'
 import { bindIdentity, handedOutIdentity } from '../domain/wechat.ts'
+import { MOBILE_PATTERN } from '@common/rules.ts'
 
 /** Password login, SMS codes and registration: the endpoints used before anyone is signed in. */
 
@@ -13,9 +15,9 @@ export const DIGEST = /^[0-9a-fA-F]{32}$/
 export const UNKNOWN_PHONE = '该手机号尚未注册'
 export const PHONE_TAKEN = '该手机号已被其他账号绑定'
 
-const phoneField = (body: Body) => text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
+const phoneField = (body: Fields<Pick<PasswordLoginBody, 'phone'>>) => text(body, 'phone', { max: 32, required: true, pattern: MOBILE_PATTERN, label: '手机号码' })
 /** The MD5 hex of the typed password; stored hashes are of its lower-case form. */
-const digestField = (body: Body) => text(body, 'password', { max: 32, required: true, pattern: DIGEST, label: '密码' }).toLowerCase()
+const digestField = (body: Fields<PasswordLoginBody>) => text(body, 'password', { max: 32, required: true, pattern: DIGEST, label: '密码' }).toLowerCase()
 
 interface Registration {
   phone: string
@@ -25,7 +27,7 @@ interface Registration {
   wechat: { openid: string; unionid: string; nickname: string; headimgurl: string }
 }
 
-function readRegistration(body: Body): Registration {
+function readRegistration(body: Fields<RegisterBody>): Registration {
   return {
     phone: phoneField(body),
     digest: digestField(body),

@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import { isoTime } from '../clock.ts'
 import { defineModule, fail, int, oneOf, type Body } from '../http.ts'
-import { yuan } from '../money.ts'
+import { yuan } from '@common/decimal.ts'
 import type { StoreStockEntry } from '@common/contract/store.ts'
 import { defineControl, member } from './control.ts'
 import { goodsRows, pageOf, readPage } from './mall.ts'

@@ -1,7 +1,7 @@
 import { isoTime } from '../clock.ts'
 import { avatarPicture } from '../db/catalogue.ts'
 import { defineModule, int } from '../http.ts'
-import { yuan } from '../money.ts'
+import { yuan } from '@common/decimal.ts'
 import { hashPasswordSync, md5Hex } from '../security.ts'
 import { directReferrals, nextShareId, teamSize } from '../domain/members.ts'
 import type { TeamMember } from '@common/contract/team.ts'

@@ -1,7 +1,7 @@
 import { defineModule, fail, int, MALFORMED_BODY, oneOf, text, type Body } from '../http.ts'
-import { PHONE_PATTERN } from '../domain/members.ts'
+import { MOBILE_PATTERN } from '@common/rules.ts'
 import { APP_PAY_WAYS, type AppPayWay } from '../domain/purchase.ts'
-import { SCALE, toUnits } from '../money.ts'
+import { SCALE, toUnits } from '@common/decimal.ts'
 import {
   apply,
   bindCard,
@@ -76,7 +76,7 @@ export default defineModule((post, ctx) => {
       name: text(body, 'name', { max: 32, required: true, label: '持卡人姓名' }),
       card: text(body, 'card', { max: 32, required: true, label: '银行卡号' }),
       type: text(body, 'type', { max: 32, required: true, label: '银行卡类型' }),
-      phone: text(body, 'phone', { max: 11, required: true, pattern: PHONE_PATTERN, label: '手机号' }),
+      phone: text(body, 'phone', { max: 11, required: true, pattern: MOBILE_PATTERN, label: '手机号' }),
     }
     bindCard(db, member, binding, ctx.clock())
     return null

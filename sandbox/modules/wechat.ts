@@ -1,5 +1,6 @@
 import { defineModule, fail, text } from '../http.ts'
-import { memberByPhone, PHONE_PATTERN } from '../domain/members.ts'
+import { memberByPhone } from '../domain/members.ts'
+import { MOBILE_PATTERN } from '@common/rules.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { markHandedOut, memberByUnionid, redeemCode, toProfile } from '../domain/wechat.ts'
 
@@ -22,7 +23,7 @@ export default defineModule((post, ctx) => {
   })
 
   post('/checkPhone', ({ body }) => {
-    const phone = text(body, 'phone', { max: 32, required: true, pattern: PHONE_PATTERN, label: '手机号码' })
+    const phone = text(body, 'phone', { max: 32, required: true, pattern: MOBILE_PATTERN, label: '手机号码' })
     return memberByPhone(db, phone) !== undefined
   })
 

@@ -1,8 +1,6 @@
-import type { AnswerOf, BodyOf, Path } from '@common/contract'
+import type { AnswerOf, BodyOf, BuyBody, CommunityBuyBody, GoodsPayWay, Path, Unknown } from '@common/contract'
 import type { PaymentOrder, RechargeBody } from '@common/contract/wallet'
 import { request } from '@/utils'
-
-type Body = Record<string, any>
 
 /**
  * One endpoint of the contract as a function: the body and the answer are the contract's.
@@ -12,46 +10,54 @@ function call<P extends Path>(url: P, method = 'post') {
   return (data: BodyOf<P>) => request<AnswerOf<P>>({ url, method, data: data ?? undefined })
 }
 
+/** A purchase goes to `/auth/buy/{payWay}`: the path follows the body's pay way. */
+function buy(data: CommunityBuyBody): Promise<AnswerOf<'/auth/buy/community'>>
+function buy(data: BuyBody): Promise<AnswerOf<`/auth/buy/${GoodsPayWay}`>>
+function buy(data: BuyBody | CommunityBuyBody): Promise<AnswerOf<`/auth/buy/${GoodsPayWay | 'community'}`>>
+function buy(data: BuyBody | CommunityBuyBody) {
+  return request({ url: `/auth/buy/${data.payWay}`, method: 'post', data })
+}
+
 /** Every service operation, one function per endpoint. */
 export const api = {
   update: call('/update'),
-  getUserInfo: () => request({ url: '/auth/getUserInfo', method: 'post' }),
+  getUserInfo: call('/auth/getUserInfo'),
   getNotReadMessage: call('/auth/getNotReadMessage'),
-  getOrderCounter: () => request({ url: '/auth/getOrderCounter', method: 'post' }),
-  login: (data: Body) => request({ url: '/passwordLogin', method: 'post', data }),
-  register: (data: Body) => request({ url: '/register', method: 'post', data }),
-  sendAliSms: (data: Body) => request({ url: '/sendAliSms', method: 'post', data }),
+  getOrderCounter: call('/auth/getOrderCounter'),
+  login: call('/passwordLogin'),
+  register: call('/register'),
+  sendAliSms: call('/sendAliSms'),
   wxlogin: call('/wechatLogin'),
-  minilogin: (data: Body) => request({ url: '/miniLogin', method: 'POST', data }),
+  minilogin: (data: Unknown) => request<Unknown>({ url: '/miniLogin', method: 'POST', data }),
   checkPhone: call('/checkPhone'),
   changeNewPassword: call('/changeNewPassword'),
   getSTS: call('/auth/getSTS'),
-  getCarousel: () => request({ url: '/getCarousel', method: 'post' }),
-  getNotice: () => request({ url: '/getNotice', method: 'post' }),
-  getGoodsList: (data: Body) => request({ url: '/getGoodsList', method: 'post', data }),
-  getCategory: () => request({ url: '/getCategory', method: 'post' }),
-  getCommunityGoodsList: (data: Body) => request({ url: '/getCommunityGoodsList', method: 'post', data }),
-  searchGoodsList: (data: Body) => request({ url: '/searchGoodsList', method: 'post', data }),
-  getGoodsInfo: (data: Body) => request({ url: '/getGoodsInfo', method: 'post', data }),
-  getStoreGoodsList: (data: Body) => request({ url: '/getStoreGoodsList', method: 'post', data }),
-  getGoodsCart: (data: Body) => request({ url: '/auth/getGoodsCart', method: 'post', data }),
-  addToGoodsCar: (data: Body) => request({ url: '/auth/addToGoodsCar', method: 'post', data }),
-  getGoodsCollectionById: (data: Body) => request({ url: '/auth/getGoodsCollectionById', method: 'post', data }),
-  doCollection: (data: Body) => request({ url: '/auth/doCollection', method: 'post', data }),
-  getVorExchangeRate: () => request({ url: '/getVorExchangeRate', method: 'post' }),
-  getShoppingExchangeRate: () => request({ url: '/getShoppingExchangeRate', method: 'post' }),
-  doBuyPay: (data: Body & { payWay: string }) => request({ url: '/auth/buy/' + data.payWay, method: 'post', data }),
-  getCommunityStock: (data: Body) => request({ url: '/auth/getCommunityStock', method: 'post', data }),
-  getGoodsCartList: (data?: Body) => request({ url: '/auth/getGoodsCartList', method: 'post', data }),
-  removeGoodsCarByStoreId: (data: Body) => request({ url: '/auth/removeGoodsCarByStoreId', method: 'post', data }),
-  getOrderList: (data: Body) => request({ url: '/auth/getOrderList', method: 'post', data }),
-  doReceiving: (data: Body) => request({ url: '/auth/doReceiving', method: 'post', data }),
-  getAddressList: (data?: Body) => request({ url: '/auth/getAddressList', method: 'post', data }),
-  addAddress: (data: Body) => request({ url: '/auth/addAddress', method: 'post', data }),
-  editAddress: (data: Body) => request({ url: '/auth/editAddress', method: 'post', data }),
-  getAddressInfo: (data: Body) => request({ url: '/auth/getAddressInfo', method: 'post', data }),
-  setAddressDefault: (data: Body) => request({ url: '/auth/setAddressDefault', method: 'post', data }),
-  deleteAddress: (data: Body) => request({ url: '/auth/deleteAddress', method: 'post', data }),
+  getCarousel: call('/getCarousel'),
+  getNotice: call('/getNotice'),
+  getGoodsList: call('/getGoodsList'),
+  getCategory: call('/getCategory'),
+  getCommunityGoodsList: call('/getCommunityGoodsList'),
+  searchGoodsList: call('/searchGoodsList'),
+  getGoodsInfo: call('/getGoodsInfo'),
+  getStoreGoodsList: call('/getStoreGoodsList'),
+  getGoodsCart: call('/auth/getGoodsCart'),
+  addToGoodsCar: call('/auth/addToGoodsCar'),
+  getGoodsCollectionById: call('/auth/getGoodsCollectionById'),
+  doCollection: call('/auth/doCollection'),
+  getVorExchangeRate: call('/getVorExchangeRate'),
+  getShoppingExchangeRate: call('/getShoppingExchangeRate'),
+  doBuyPay: buy,
+  getCommunityStock: call('/auth/getCommunityStock'),
+  getGoodsCartList: call('/auth/getGoodsCartList'),
+  removeGoodsCarByStoreId: call('/auth/removeGoodsCarByStoreId'),
+  getOrderList: call('/auth/getOrderList'),
+  doReceiving: call('/auth/doReceiving'),
+  getAddressList: call('/auth/getAddressList'),
+  addAddress: call('/auth/addAddress'),
+  editAddress: call('/auth/editAddress'),
+  getAddressInfo: call('/auth/getAddressInfo'),
+  setAddressDefault: call('/auth/setAddressDefault'),
+  deleteAddress: call('/auth/deleteAddress'),
   getVideo: call('/auth/getVideo'),
   doTask: call('/auth/doTask'),
   getAllAdPackage: call('/auth/getAllAdPackage'),
@@ -76,13 +82,13 @@ export const api = {
   getAllSupplier: call('/getAllSupplier'),
   checkApplyJoinSupplier: call('/auth/checkApplyJoinSupplier'),
   applyJoining: call('/auth/applyJoining'),
-  getMessage: (data: Body) => request({ url: '/auth/getMessage', method: 'post', data }),
-  readMessage: (data: Body) => request({ url: '/auth/readMessage', method: 'post', data }),
-  removeMessageById: (data: Body) => request({ url: '/auth/removeMessageById', method: 'post', data }),
-  getLogistics: (data: Body) => request({ url: '/auth/getLogistics', method: 'post', data }),
-  doEvaluate: (data: Body) => request({ url: '/auth/doEvaluate', method: 'post', data }),
-  getArticleById: (data: Body) => request({ url: '/getArticleById', method: 'post', data }),
-  getAppDownloadURL: () => request({ url: '/getAppDownloadURL', method: 'post' }),
+  getMessage: (data: Unknown) => request<Unknown>({ url: '/auth/getMessage', method: 'post', data }),
+  readMessage: (data: Unknown) => request<Unknown>({ url: '/auth/readMessage', method: 'post', data }),
+  removeMessageById: (data: Unknown) => request<Unknown>({ url: '/auth/removeMessageById', method: 'post', data }),
+  getLogistics: (data: Unknown) => request<Unknown>({ url: '/auth/getLogistics', method: 'post', data }),
+  doEvaluate: (data: Unknown) => request<Unknown>({ url: '/auth/doEvaluate', method: 'post', data }),
+  getArticleById: (data: Unknown) => request<Unknown>({ url: '/getArticleById', method: 'post', data }),
+  getAppDownloadURL: () => request<Unknown>({ url: '/getAppDownloadURL', method: 'post' }),
   changeNickname: call('/auth/changeNickname'),
   changeSign: call('/auth/changeSign'),
   changeBirthday: call('/auth/changeBirthday'),

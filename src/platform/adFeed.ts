@@ -1,5 +1,4 @@
 import { reactive } from 'vue'
-import { deployment } from '@/app/appConfig'
 
 /**
  * The ad network's short-video feed, configured by a placement identifier. A phone shell puts
@@ -16,7 +15,7 @@ export interface AdFeed {
   onError(listener: (err: unknown) => void): void
 }
 
-export function createAdFeed(placement: string = deployment.adPlacement): AdFeed {
+export function createAdFeed(placement: string): AdFeed {
   const state = reactive({ visible: false })
   return {
     placement,

@@ -1,7 +1,7 @@
 import { showConfirmDialog } from 'vant/es/dialog'
 import 'vant/es/dialog/style'
-import { appConfig, deployment } from '@/app/appConfig'
 import { enqueueDialog } from './feedback'
+import { platformSettings, type PlatformSettings } from './settings'
 import './payment.css'
 
 /**
@@ -75,10 +75,6 @@ export function createSandboxPayment(deps: SandboxPaymentDeps): Payment {
   }
 }
 
-/** The control API lives beside the service's `/api`, on the same origin. */
-function sandboxUrl(path: string): string {
-  return new URL(path, appConfig.productionBaseUrl).toString()
-}
 
 /** What the stand-in sheet says: the app, and the order's subject and amount when the order names them. */
 export function sandboxMessage(provider: string, orderInfo: unknown): string {
@@ -90,7 +86,8 @@ export function sandboxMessage(provider: string, orderInfo: unknown): string {
   return lines.join('\n')
 }
 
-const sandboxDeps: SandboxPaymentDeps = {
+/** The stand-in's real dependencies: the "模拟支付" dialog and the sandbox's `/sandbox/pay`. */
+export const sandboxDeps = (settings: Pick<PlatformSettings, 'serviceUrl'>): SandboxPaymentDeps => ({
   // Vant has one dialog instance: wait for any dialog already up rather than replace it.
   ask: (provider, orderInfo) =>
     enqueueDialog(() => showConfirmDialog({
@@ -107,20 +104,25 @@ const sandboxDeps: SandboxPaymentDeps = {
       () => false,
     ),
   report: async (body) => {
-    const res = await fetch(sandboxUrl('/sandbox/pay'), {
+    const res = await fetch(new URL('/sandbox/pay', settings.serviceUrl).toString(), {
       method: 'POST',
       headers: { 'Content-Type': 'application/json' },
       body: JSON.stringify(body),
     })
     return res.json().catch(() => null)
   },
+})
+
+/** Made on first use from the platform settings, unless a test or a shell installed its own. */
+let current: Payment | null = null
+const active = (): Payment => {
+  const settings = platformSettings()
+  return (current ??= settings.sandbox ? createSandboxPayment(sandboxDeps(settings)) : webPayment)
 }
 
-let current: Payment = deployment.sandbox ? createSandboxPayment(sandboxDeps) : webPayment
-
 export const payment: Payment = {
-  getProvider: () => current.getProvider(),
-  requestPayment: (provider, orderInfo) => current.requestPayment(provider, orderInfo),
+  getProvider: () => active().getProvider(),
+  requestPayment: (provider, orderInfo) => active().requestPayment(provider, orderInfo),
 }
 
 export function usePaymentImplementation(impl: Payment): void {

@@ -1,9 +1,10 @@
 /** The realtime event channel (Socket.IO over WebSocket), as the app uses it. */
 export interface RealtimeChannel {
   readonly connected: boolean
-  on(event: string, fn: (...args: any[]) => void): unknown
+  /** What an event carries is the sender's to say: the listener names the payload it reads. */
+  on<A extends unknown[]>(event: string, fn: (...args: A) => void): unknown
   /** Without a function: removes every listener of the event. */
-  off(event: string, fn?: (...args: any[]) => void): unknown
+  off<A extends unknown[]>(event: string, fn?: (...args: A) => void): unknown
   emit(event: string, ...args: unknown[]): unknown
   close(): unknown
   /** Drops the connection and opens it again (with fresh `auth`); the listeners stay. */

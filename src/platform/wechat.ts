@@ -1,4 +1,4 @@
-import { appConfig, deployment } from '@/app/appConfig'
+import { platformSettings } from './settings'
 
 /** WeChat on the phone: authorisation for sign-in and sharing a web page. */
 export interface WeChatShare {
@@ -34,9 +34,10 @@ let standIn: WeChat | null = null
 // button, is the entry page and must not wait for it.
 async function active(): Promise<WeChat> {
   if (installed) return installed
-  if (!deployment.sandbox) return webWeChat
+  const settings = platformSettings()
+  if (!settings.sandbox) return webWeChat
   const { createSandboxWeChat, sandboxWeChatControl } = await import('./wechat-sandbox')
-  return (standIn ??= createSandboxWeChat(sandboxWeChatControl(appConfig.productionBaseUrl)))
+  return (standIn ??= createSandboxWeChat(sandboxWeChatControl(settings.serviceUrl)))
 }
 
 export const wechat: WeChat = {

@@ -1,35 +1,10 @@
-type Decimal = number | string
+import type { UserInfo as MemberRecord } from '@common/contract'
 
-/** The signed-in member, always replaced whole. The service may send more fields. */
-export interface UserInfo {
-  id?: number | string
-  nickname?: string
-  avatar?: string
-  signature?: string
-  identity?: string
-  level?: string | number
-  phone?: string
-  share_id?: string
-  birthday?: string
-  sex?: string
-  location?: string
-  industry?: string
-  unionid?: string
-  authentication?: boolean
-  balance?: Decimal
-  frozen_balance?: Decimal
-  profit?: Decimal
-  ad?: Decimal
-  performance?: Decimal
-  vor?: Decimal
-  shopping?: Decimal
-  ad_task_count?: number
-  receding?: number
-  team_activity?: number
-  team_size?: number
-  sales_volume?: Decimal
-  [field: string]: unknown
-}
+/**
+ * The signed-in member, always replaced whole. Stored as the service sent it: any field may be
+ * missing, and the service may send more.
+ */
+export type UserInfo = Partial<MemberRecord> & { [field: string]: unknown }
 
 /** A pushed message. */
 export interface PushedMessage {

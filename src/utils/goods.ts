@@ -1,33 +1,8 @@
 /** Goods rows of every goods list, and the detail addresses their cards open. */
 
-/** One sellable variant of a goods. */
-export interface GoodsStandard {
-  /** Sent back as `specifications_id`; the service may write ids as numbers or texts. */
-  id: number | string
-  key: string
-  /** Yuan, as a number or a decimal text. */
-  price: number | string
-  isDefault: boolean
-}
+import type { GoodsStandard } from '@common/contract'
 
-/** One row of `getGoodsList`, `searchGoodsList` and `getStoreGoodsList`. */
-export interface GoodsRow {
-  id: number | string
-  title: string
-  subtitle: string
-  post: string
-  plate: string
-  sales_count: number
-  standards: GoodsStandard[]
-}
-
-/** One offer of the community-promotion list. */
-export interface CommunityGoodsRow {
-  id: number | string
-  goods: { id: number | string; title: string; post: string; standards: GoodsStandard[] }
-  user: { nickname: string }
-  sale_count: number
-}
+export type { CommunityGoodsRow, GoodsRow, GoodsStandard } from '@common/contract'
 
 function isDefaultFlag(value: unknown): boolean {
   return value === true || value === 1 || value === '1' || value === 'true'

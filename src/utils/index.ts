@@ -10,7 +10,7 @@ export interface RequestOptions {
   url: string
   /** Any letter case; sent upper-cased. */
   method: string
-  data?: object
+  data?: unknown
 }
 
 /** The service's reply body. */
@@ -58,7 +58,7 @@ function sessionExpired(): void {
  * failure (having told the member where the service sent a message); never settles after
  * the service reports an expired login.
  */
-export async function request<T = any>(options: RequestOptions): Promise<T> {
+export async function request<T = unknown>(options: RequestOptions): Promise<T> {
   const headers: Record<string, string> = {}
   const token = storage.get(STORAGE_KEYS.token)
   if (token) headers.Authorization = `Bearer ${token}`

@@ -1,4 +1,4 @@
-import { parseDecimal } from './decimal'
+import { parseDecimal } from '@common/decimal.ts'
 
 /**
  * The amount a checkout asks the member to pay, and how it is written on the pay button.

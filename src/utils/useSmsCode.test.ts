@@ -8,6 +8,7 @@ vi.mock('@/api', () => ({ api: { sendAliSms } }))
 
 import { useSmsCode, type SmsCodeOptions } from './useSmsCode'
 import { isMobile } from './validators'
+import type { SmsAction } from '@common/contract'
 
 let shown: string[]
 beforeEach(() => {
@@ -24,7 +25,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers())
 
 /** The composable inside a component, so leaving (unmounting) can be played. */
-function button(actionType: string, options?: SmsCodeOptions) {
+function button(actionType: SmsAction, options?: SmsCodeOptions) {
   let sms!: ReturnType<typeof useSmsCode>
   const wrapper = mount(defineComponent({ setup: () => ((sms = useSmsCode(actionType, options)), () => h('i')) }))
   return { sms, wrapper }

@@ -1,6 +1,7 @@
 import { onBeforeUnmount, ref } from 'vue'
 import { api } from '@/api'
 import { feedback } from '@/platform/feedback'
+import type { SmsAction } from '@common/contract'
 import { phoneRuler } from './validators'
 
 /**
@@ -37,7 +38,7 @@ export interface SmsCodeOptions {
   onInvalid?: () => void
 }
 
-export function useSmsCode(actionType: string, options: SmsCodeOptions = {}) {
+export function useSmsCode(actionType: SmsAction, options: SmsCodeOptions = {}) {
   const preset = options.preset ?? 'register'
   const texts = PRESETS[preset]
   const check = options.check ?? phoneRuler

@@ -1,11 +1,10 @@
-/** A well-formed mainland mobile number, as the sign-in pages check it. */
-export function phoneRuler(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(text)
-}
+import { isMobile } from '@common/rules.ts'
 
-/** The mobile-number test of the other forms (addresses, bank cards, recovery, security). */
-export function isMobile(text: string): boolean {
-  return /^1[3-9]\d{9}$/.test(String(text ?? '').trim())
+export { isMobile }
+
+/** A well-formed mainland mobile number, as the sign-in pages check it (as typed, untrimmed). */
+export function phoneRuler(text: string): boolean {
+  return typeof text === 'string' && text.trim() === text && isMobile(text)
 }
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { multiplyFixed } from './decimal'
+import { multiplyFixed } from '@common/decimal.ts'
 import { amountAllowed, detailUrl, feeText, fromformat, isShort, kindText, ledgerUrl, parseKinds, payWayFormat, signedAmount } from './wallet'
 
 describe('ledger rows', () => {

@@ -1,5 +1,5 @@
 import type { LedgerRecord } from '@common/contract/wallet'
-import { compareDecimal, multiplyFixed, parseDecimal } from './decimal'
+import { compareDecimal, multiplyFixed, parseDecimal } from '@common/decimal.ts'
 
 /**
  * The wallet's rules, shared by its pages: how a ledger record reads, what a ledger link

@@ -1,4 +1,4 @@
-import { multiplyFixed, parseDecimal } from './decimal'
+import { multiplyFixed, parseDecimal } from '@common/decimal.ts'
 import { defaultPrice } from './goods'
 
 /** Which currency mark stands before a card's price. */

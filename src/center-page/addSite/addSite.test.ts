@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
 import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
-import { answer, calls, pending } from '../goods-detail/fake-api'
+import { answer, calls, pending } from '@/api/testing'
 import AddSite from './addSite.vue'
 
 enableAutoUnmount(afterEach)
 
-vi.mock('@/api', () => import('../goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 const backs: number[] = []
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),

@@ -1,14 +1,8 @@
-import { isMobile } from '@/utils/validators'
+import type { AddressBody, EditAddressBody, Id } from '@common/contract'
+import { ADDRESS_CHECKS } from '@common/rules.ts'
 
 /** The address form's fields and rules. */
-export interface AddressForm {
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  isDefault: boolean
+export interface AddressForm extends AddressBody {
   /** "{province} {city} {district}": shown and checked by the form only, never sent. */
   addressInfo: string
 }
@@ -21,19 +15,22 @@ export function regionText(province: string, city: string, district: string): st
   return [province, city, district].join(' ')
 }
 
-const filled = (value: unknown) => String(value ?? '').trim() !== ''
-
 type Rule = { validator: (value: unknown) => boolean; message: string }
 
+const rule = (check: { test: (value: unknown) => boolean; message: string }): Rule[] => [{ validator: check.test, message: check.message }]
+
+/** The shared address checks as the form's field rules; `addressInfo` stands for the region. */
 export const ADDRESS_RULES: Record<'name' | 'phone' | 'addressInfo' | 'detail', Rule[]> = {
-  name: [{ validator: filled, message: '收件人姓名不能为空' }],
-  phone: [{ validator: (v) => isMobile(String(v ?? '')), message: '手机号格式错误' }],
-  addressInfo: [{ validator: filled, message: '请选择收件所属地区' }],
-  detail: [{ validator: filled, message: '请选择收件地址详情,街道,门牌号等' }],
+  name: rule(ADDRESS_CHECKS.name),
+  phone: rule(ADDRESS_CHECKS.phone),
+  addressInfo: rule(ADDRESS_CHECKS.region),
+  detail: rule(ADDRESS_CHECKS.detail),
 }
 
 /** What `addAddress` / `editAddress` receive: the fields without `addressInfo`, texts trimmed. */
-export function addressBody(form: AddressForm, id?: number | string): Record<string, unknown> {
+export function addressBody(form: AddressForm): AddressBody
+export function addressBody(form: AddressForm, id: Id): EditAddressBody
+export function addressBody(form: AddressForm, id?: Id): AddressBody | EditAddressBody {
   const fields = {
     name: form.name.trim(),
     phone: form.phone.trim(),

@@ -2,12 +2,12 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
-import { answer, calls, fail } from '../goods-detail/fake-api'
+import { answer, calls, fail } from '@/api/testing'
 import AddressBook from './address.vue'
 
 enableAutoUnmount(afterEach)
 
-vi.mock('@/api', () => import('../goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 
 const home = { id: 1, name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路90号', isDefault: true }
 const office = { ...home, id: 2, name: '李四', district: '滨江区', detail: '江南大道1号', isDefault: false }

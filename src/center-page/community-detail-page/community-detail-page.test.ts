@@ -3,12 +3,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store/session'
-import { answer, calls, fail, pending } from '../goods-detail/fake-api'
+import { answer, calls, fail, pending } from '@/api/testing'
 import CommunityDetail from './community-detail-page.vue'
 
 enableAutoUnmount(afterEach)
 
-vi.mock('@/api', () => import('../goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),
   navigateTo: () => Promise.resolve(true),

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import type { Plate } from '@common/contract'
 import { money } from '@/utils/money'
 import {
   allDiscounts,
@@ -99,7 +100,7 @@ describe('the purchase body', () => {
     })
   })
 
-  it.each([undefined, ''])('without a zone (plate %j) leaves plate out and sends tag 0 without a discount', (plate) => {
+  it.each([undefined, '' as Plate])('without a zone (plate %j) leaves plate out and sends tag 0 without a discount', (plate) => {
     const body = buyBody({ goods, payWay: 'wxpay', buyCount: 1, applied: null, address, plate })
     expect('plate' in body).toBe(false)
     expect(body.discount).toEqual({ tag: 0, id: 0 })

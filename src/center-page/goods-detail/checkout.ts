@@ -1,3 +1,13 @@
+import type {
+  Address,
+  BuyBody,
+  CommunityBuyBody,
+  DiscountChoice,
+  GoodsInfo as GoodsRecord,
+  GoodsReview as GoodsReviewRecord,
+  GoodsStore as GoodsStoreRecord,
+  Plate,
+} from '@common/contract'
 import { compareDecimal, type AppliedDiscount, type Discount } from '@/utils/money'
 import { count, defaultVariant, text, type GoodsStandard } from '@/utils/goods'
 
@@ -13,55 +23,27 @@ export interface StoreDiscount extends Discount {
   amount: number | string
 }
 
-export interface GoodsStore {
-  id: number | string
-  logo: string
-  name: string
-  level: number
-  sales_count: number
+export interface GoodsStore extends Omit<GoodsStoreRecord, 'storeDiscounts'> {
   storeDiscounts: StoreDiscount[]
 }
 
-export interface GoodsReview {
-  user: { avatar: string }
-  content: string
-}
+/** What the detail page shows of a review. */
+export type GoodsReview = Pick<GoodsReviewRecord, 'user' | 'content'>
 
-export interface GoodsInfo {
-  id: number | string
-  store_id: number | string
-  title: string
-  subtitle: string
-  post: string
-  goods_imgs: string[]
-  detailImg: Array<{ url: string }>
-  standards: GoodsStandard[]
+/** The service's goods record as the pages hold it: discounts selectable, figures as texts. */
+export interface GoodsInfo
+  extends Omit<GoodsRecord, 'plate' | 'original_price' | 'freight' | 'discounts' | 'store' | 'evaluate' | 'delivery_time' | 'last_delivery_time'> {
   original_price: string
-  sales_count: number
-  stock: number
   freight: string
-  payment: string[]
   discounts: GoodsDiscount[]
   store: GoodsStore
-  tags: string[]
   delivery_time: string
   last_delivery_time: string
   evaluate: GoodsReview[]
-  comment_count: number
-  specifications: Array<{ key: string; value: string }>
 }
 
 /** One delivery address of the member's book. */
-export interface AddressRecord {
-  id: number | string
-  name: string
-  phone: string
-  province: string
-  city: string
-  district: string
-  detail: string
-  isDefault: boolean
-}
+export type AddressRecord = Address
 
 /** The methods the checkout offers, in the order of its cells. */
 export const PAY_METHODS = [
@@ -254,21 +236,21 @@ export function defaultAddress(addresses: readonly AddressRecord[]): AddressReco
 
 export interface BuyState {
   goods: GoodsInfo
-  payWay: string
+  payWay: PayWay
   buyCount: number
   applied: AppliedDiscount | null
   address: AddressRecord
   /** The page's zone key; empty when it was opened without one. */
-  plate?: string
+  plate?: Plate
 }
 
-function discountField(applied: AppliedDiscount | null): { tag: 'g' | 's' | 0; id: number | string } {
+function discountField(applied: AppliedDiscount | null): DiscountChoice {
   return applied ? { tag: applied.tag, id: applied.id } : { tag: 0, id: 0 }
 }
 
-/** The `doBuyPay` body of the goods detail page. No amount: the service prices the order. */
-export type BuyBody = Record<string, unknown> & { payWay: string }
+export type { BuyBody }
 
+/** The `doBuyPay` body of the goods detail page. No amount: the service prices the order. */
 export function buyBody(state: BuyState): BuyBody {
   const body: BuyBody = {
     payWay: state.payWay,
@@ -285,7 +267,7 @@ export function buyBody(state: BuyState): BuyBody {
 }
 
 /** The `doBuyPay` body of a community offer: always alcohol coupons, always the community zone. */
-export function communityBuyBody(state: Omit<BuyState, 'payWay' | 'plate'> & { communityGoodsId: number | string }): BuyBody {
+export function communityBuyBody(state: Omit<BuyState, 'payWay' | 'plate'> & { communityGoodsId: number | string }): CommunityBuyBody {
   return {
     community_goods_id: state.communityGoodsId,
     payWay: 'community',

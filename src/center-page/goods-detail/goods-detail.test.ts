@@ -4,12 +4,12 @@ import { useFeedbackImplementation, webFeedback, type Feedback } from '@/platfor
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { usePaymentImplementation, webPayment, type Payment } from '@/platform/payment'
 import { useSessionStore } from '@/store/session'
-import { answer, calls, pending } from './fake-api'
+import { answer, calls, pending } from '@/api/testing'
 import GoodsDetail from './goods-detail.vue'
 
 enableAutoUnmount(afterEach)
 
-vi.mock('@/api', () => import('./fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 
 const opened: string[] = []
 vi.mock('@/platform/navigation', async (original) => ({

@@ -12,6 +12,7 @@ import {
   chosenVariant,
   defaultAddress,
   firstPayWay,
+  type PayWay,
   initialCount,
   isTruthy,
   placeholderGoods,
@@ -38,7 +39,7 @@ export function useCheckout(options: CheckoutOptions = {}) {
   const vorExchangeRate = ref(0)
   const shoppingExchangeRate = ref(0)
   const buyCount = ref(0)
-  const paymentMethod = ref<string | null>(options.community ? 'balance' : null)
+  const paymentMethod = ref<PayWay | null>(options.community ? 'balance' : null)
   const address = ref<AddressRecord | null>(null)
   const addressList = ref<AddressRecord[]>([])
   const show = ref(false)

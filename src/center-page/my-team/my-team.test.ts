@@ -2,11 +2,11 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store/session'
-import { answer, calls, pending } from '../goods-detail/fake-api'
+import { answer, calls, pending } from '@/api/testing'
 import MyTeam from './my-team.vue'
 
 enableAutoUnmount(afterEach)
-vi.mock('@/api', () => import('../goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 
 const member = (id: number, avatar = '') => ({ id, nickname: `成员${id}`, avatar, createDate: '2024-05-01T07:08:09.000Z', balance: '12.50' })
 

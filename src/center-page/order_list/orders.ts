@@ -2,21 +2,7 @@ import dayjs from 'dayjs'
 
 /** The member's orders by status, and the rules of the order list's cards. */
 
-export interface OrderRow {
-  id: number
-  order_id: string
-  store_name: string
-  status: string
-  goods_id: number
-  title: string
-  post: string
-  specifications: { key: string; price: string | number }
-  count: number
-  amount: string | number
-  freight: string | number
-  createDate: string
-  end_time: string
-}
+export type { OrderRow } from '@common/contract'
 
 /** Segment labels in order; the label is also the status filter the service is asked for. */
 export const SEGMENTS = ['待付款', '待发货', '待收货', '待评价', '已完成'] as const

@@ -2,14 +2,14 @@ import { defineComponent, h, reactive } from 'vue'
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { Uploader } from 'vant'
-import { answer, calls, fail } from '@/center-page/goods-detail/fake-api'
+import { answer, calls, fail } from '@/api/testing'
 import { recordFeedback, type RecordedFeedback } from '@/platform/feedback-testing'
 import { useUploadImplementation, webUpload, type UploadReply, type UploadRequest } from '@/platform/upload'
 import CoreUpload from './core-upload.vue'
 import type { UploadEntry } from './entry'
 
 enableAutoUnmount(afterEach)
-vi.mock('@/api', () => import('@/center-page/goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 
 const CREDENTIALS = { Credentials: { AccessKeyId: 'STS.k', AccessKeySecret: 's3cret', SecurityToken: 't', Expiration: '' } }
 

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, calls } from '@/center-page/goods-detail/fake-api'
+import { answer, calls } from '@/api/testing'
 import CoreUpload from '@/components/core-upload/core-upload.vue'
 import { recordFeedback, type RecordedFeedback } from '@/platform/feedback-testing'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
@@ -8,7 +8,7 @@ import { useSessionStore } from '@/store/session'
 import Authentication from './authentication.vue'
 
 enableAutoUnmount(afterEach)
-vi.mock('@/api', () => import('@/center-page/goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 const backs: number[] = []
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),

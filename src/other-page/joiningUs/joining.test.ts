@@ -2,12 +2,12 @@ import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
-import { answer, calls, fail, pending } from '@/center-page/goods-detail/fake-api'
+import { answer, calls, fail, pending } from '@/api/testing'
 import { applicationBody, emptyForm, firstFailure, isSupplierAnswer, regionText, type JoinForm } from './joining'
 import JoiningUs from './joiningUs.vue'
 
 enableAutoUnmount(afterEach)
-vi.mock('@/api', () => import('@/center-page/goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 const backs: number[] = []
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),

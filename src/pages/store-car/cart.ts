@@ -1,21 +1,9 @@
-import { formatFixed, multiplyFixed, parseDecimal } from '@/utils/decimal'
-import { defaultPrice, defaultVariant, GOODS_DETAIL_PAGE, type GoodsStandard } from '@/utils/goods'
+import type { CartEntry } from '@common/contract'
+import { formatFixed, multiplyFixed, parseDecimal } from '@common/decimal.ts'
+import { defaultPrice, defaultVariant, GOODS_DETAIL_PAGE } from '@/utils/goods'
 
 /** One entry of the member's cart. */
-export interface CartItem {
-  goods_id: number
-  store_id: number
-  count: number
-  goods: {
-    id: number
-    title: string
-    subtitle: string
-    post: string
-    stock: number
-    standards: GoodsStandard[]
-    store: { logo: string; name: string }
-  }
-}
+export type CartItem = CartEntry
 
 const WHOLE_NUMBER = /^(0|[1-9]\d*)$/
 

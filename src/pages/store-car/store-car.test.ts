@@ -2,12 +2,12 @@ import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
-import { answer, calls, fail } from '@/center-page/goods-detail/fake-api'
+import { answer, calls, fail } from '@/api/testing'
 import StoreCar from './store-car.vue'
 
 enableAutoUnmount(afterEach)
 
-vi.mock('@/api', () => import('@/center-page/goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 const opened: string[] = []
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),

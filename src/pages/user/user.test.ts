@@ -2,6 +2,7 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import UserPage from './user.vue'
 import { api } from '@/api'
+import { untrusted } from '@/api/testing'
 import { deployment } from '@/app/appConfig'
 import { useFeedbackImplementation, type ModalOptions } from '@/platform/feedback'
 import { tabBarState } from '@/platform/navigation/tabBar'
@@ -80,8 +81,8 @@ describe('what the member sees', () => {
 
   it('a member: identity badge, green WeChat glyph, balances counted up to two decimals', async () => {
     vi.useFakeTimers()
-    vi.spyOn(api, 'getUserInfo').mockResolvedValue({ user: MEMBER })
-    vi.spyOn(api, 'getOrderCounter').mockResolvedValue({ OrderCouter0: 0, OrderCouter1: 150, OrderCouter2: 3, OrderCouter3: 99, OrderCouter4: 100 })
+    vi.spyOn(api, 'getUserInfo').mockResolvedValue(untrusted({ user: MEMBER }))
+    vi.spyOn(api, 'getOrderCounter').mockResolvedValue(untrusted({ OrderCouter0: 0, OrderCouter1: 150, OrderCouter2: 3, OrderCouter3: 99, OrderCouter4: 100 }))
     mountUser()
     runPageHooks(page, 'show')
     await flushPromises()
@@ -103,8 +104,8 @@ describe('what the member sees', () => {
   })
 
   it('an avatar that is not a web address is not loaded', async () => {
-    vi.spyOn(api, 'getUserInfo').mockResolvedValue({ user: { avatar: 'javascript:alert(1)', identity: '../../x' } })
-    vi.spyOn(api, 'getOrderCounter').mockResolvedValue({})
+    vi.spyOn(api, 'getUserInfo').mockResolvedValue(untrusted({ user: { avatar: 'javascript:alert(1)', identity: '../../x' } }))
+    vi.spyOn(api, 'getOrderCounter').mockResolvedValue(untrusted({}))
     mountUser()
     runPageHooks(page, 'show')
     await flushPromises()
@@ -116,8 +117,8 @@ describe('what the member sees', () => {
 describe('refreshing', () => {
   it('each showing and the first ready reload the record and the counters; the tab bar turns white', async () => {
     tabBarState.style.backgroundColor = '#000'
-    const getUser = vi.spyOn(api, 'getUserInfo').mockResolvedValue({ user: MEMBER })
-    const getCounter = vi.spyOn(api, 'getOrderCounter').mockResolvedValue({})
+    const getUser = vi.spyOn(api, 'getUserInfo').mockResolvedValue(untrusted({ user: MEMBER }))
+    const getCounter = vi.spyOn(api, 'getOrderCounter').mockResolvedValue(untrusted({}))
     mountUser()
     runPageHooks(page, 'show')
     runPageHooks(page, 'ready')
@@ -129,8 +130,8 @@ describe('refreshing', () => {
   })
 
   it('a failed counter call keeps the badges it had', async () => {
-    vi.spyOn(api, 'getUserInfo').mockResolvedValue({ user: MEMBER })
-    const getCounter = vi.spyOn(api, 'getOrderCounter').mockResolvedValue({ OrderCouter0: 2, OrderCouter1: 0, OrderCouter2: 0, OrderCouter3: 0, OrderCouter4: 0 })
+    vi.spyOn(api, 'getUserInfo').mockResolvedValue(untrusted({ user: MEMBER }))
+    const getCounter = vi.spyOn(api, 'getOrderCounter').mockResolvedValue(untrusted({ OrderCouter0: 2, OrderCouter1: 0, OrderCouter2: 0, OrderCouter3: 0, OrderCouter4: 0 }))
     mountUser()
     runPageHooks(page, 'show')
     await flushPromises()

@@ -1,4 +1,4 @@
-import { multiplyExact } from '@/utils/decimal'
+import { multiplyExact } from '@common/decimal.ts'
 import { compareDecimal } from '@/utils/money'
 
 /** A package produces for this many days' worth at most. */

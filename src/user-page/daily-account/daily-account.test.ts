@@ -2,11 +2,11 @@ import { enableAutoUnmount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
-import { answer, calls, pending } from '../../center-page/goods-detail/fake-api'
+import { answer, calls, pending } from '@/api/testing'
 import DailyAccount from './daily-account.vue'
 
 enableAutoUnmount(afterEach)
-vi.mock('@/api', () => import('../../center-page/goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 
 const row = (id: number) => ({ id, type: 'withdraw', channel: '6222021202001688275', amount: '1.00', createDate: '2024-05-01T07:00:00Z', from: 'USER', status: true })
 

@@ -1,6 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { answer, calls, fail } from '@/center-page/goods-detail/fake-api'
+import { answer, calls, fail } from '@/api/testing'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
 import { recordFeedback, type RecordedFeedback } from '@/platform/feedback-testing'
 import { mountPage } from '@/platform/navigation/testing'
@@ -8,7 +8,7 @@ import { useSessionStore } from '@/store/session'
 import Information from './information.vue'
 
 enableAutoUnmount(afterEach)
-vi.mock('@/api', () => import('@/center-page/goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 
 let feedback: RecordedFeedback
 beforeEach(() => {

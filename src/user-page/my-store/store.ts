@@ -1,5 +1,5 @@
 import type { StoreStockEntry } from '@common/contract/store.ts'
-import { compareDecimal } from '@/utils/decimal'
+import { compareDecimal } from '@common/decimal.ts'
 import { defaultVariant } from '@/utils/goods'
 
 /** The member's store: its three segments, the rules of a sale and what the rows show. */

@@ -3,11 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store/session'
-import { answer, calls, fail, pending } from '../../center-page/goods-detail/fake-api'
+import { answer, calls, fail, pending } from '@/api/testing'
 import Withdrawal from './withdrawal.vue'
 
 enableAutoUnmount(afterEach)
-vi.mock('@/api', () => import('../../center-page/goods-detail/fake-api'))
+vi.mock('@/api', () => import('@/api/testing'))
 const opened: string[] = []
 vi.mock('@/platform/navigation', async (original) => ({
   ...(await original<typeof import('@/platform/navigation')>()),

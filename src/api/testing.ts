@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils'
 /**
  * For page tests: a stand-in for `api` whose every call waits until the test answers it,
  * so a test can see which calls are out, in which order, and settle them one by one.
- *   vi.mock('@/api', () => import('../goods-detail/fake-api'))
+ *   vi.mock('@/api', () => import('@/api/testing'))
  */
 export interface Call {
   name: string
@@ -40,4 +40,12 @@ export async function answer(name: string, value: unknown, how: 'resolve' | 'rej
 
 export function fail(name: string): Promise<Call> {
   return answer(name, '网络繁忙', 'reject')
+}
+
+/**
+ * An answer as a faulty service might send it, handed to a typed stand-in (`mockResolvedValue`):
+ * the pages must cope with fields missing or of the wrong kind.
+ */
+export function untrusted<T = never>(value: unknown): T {
+  return value as T
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { fromUnits, multiplyRate, toUnits, vor, yuan } from './money.ts'
+import { formatFixed, fromUnits, multiplyFixed, multiplyRate, toUnits, vor, yuan } from './decimal.ts'
 
 describe('decimal amounts', () => {
   it.each([
@@ -41,4 +41,27 @@ describe('decimal amounts', () => {
     [1230, '0.05', 62],
     [1000, '0', 0],
   ])('%i fen at %s is %i fen', (units, rate, fee) => expect(multiplyRate(units, rate)).toBe(fee))
+})
+
+describe('exact decimals', () => {
+  it.each([
+    [100, 0.12345678, 2, '12.35'],
+    ['100', '0.12345678', 8, '12.34567800'],
+    [1.005, 1, 2, '1.01'], // a binary float would round this down
+    ['0.1', '0.2', 2, '0.02'],
+    ['2.675', 1, 2, '2.68'],
+    [99.9, 0, 2, '0.00'],
+    [1e-7, 1, 8, '0.00000010'],
+    ['1e3', '0.5', 2, '500.00'],
+    [-1.005, 1, 2, '-1.01'],
+    ['-0.001', 1, 2, '0.00'],
+    ['12', 3, 0, '36'],
+  ])('%s × %s to %i places = %s', (a, b, places, expected) => {
+    expect(multiplyFixed(a, b, places)).toBe(expected)
+  })
+
+  it.each([[''], ['abc'], [null], [undefined], [NaN], [Infinity], ['.'], ['1.2.3'], [{}]])('%s is not a number', (v) => {
+    expect(multiplyFixed(v, 1, 2)).toBeNull()
+    expect(formatFixed(v, 2)).toBeNull()
+  })
 })
