@@ -21,6 +21,8 @@ import type { AdEndpoints } from './ad.ts'
 import type { UploadEndpoints } from './upload.ts'
 import type { ProfileEndpoints } from './profile.ts'
 import type { AuthenticationEndpoints } from './authentication.ts'
+import type { WechatEndpoints } from './wechat.ts'
+import type { SecurityEndpoints } from './security.ts'
 
 export type { Decimal, Endpoint, Id, IdBody, NoBody, Paged, PageQuery, Unknown } from './shared.ts'
 export type * from './session.ts'
@@ -30,6 +32,8 @@ export type * from './cart.ts'
 export type * from './address.ts'
 export type * from './purchase.ts'
 export type * from './orders.ts'
+export type * from './wechat.ts'
+export type * from './security.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
@@ -47,6 +51,8 @@ export type Endpoints = SessionEndpoints
   & UploadEndpoints
   & ProfileEndpoints
   & AuthenticationEndpoints
+  & WechatEndpoints
+  & SecurityEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

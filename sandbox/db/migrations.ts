@@ -7,6 +7,7 @@ import { adMigration } from './migrations/ad.ts'
 import { storeAndFranchise } from './migrations/store-franchise.ts'
 import { walletMigration } from './migrations/wallet.ts'
 import { identityMigration } from './migrations/identity.ts'
+import { wechatMigration } from './migrations/wechat.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -406,4 +407,5 @@ export const migrations: Migration[] = [
   signInLimits,
   walletMigration,
   identityMigration,
+  wechatMigration,
 ]
