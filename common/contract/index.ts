@@ -21,6 +21,8 @@ import type { AdEndpoints } from './ad.ts'
 import type { UploadEndpoints } from './upload.ts'
 import type { ProfileEndpoints } from './profile.ts'
 import type { AuthenticationEndpoints } from './authentication.ts'
+import type { WechatEndpoints } from './wechat.ts'
+import type { SecurityEndpoints } from './security.ts'
 import type { MessagesEndpoints } from './messages.ts'
 
 export type { Decimal, Endpoint, Id, IdBody, NoBody, Paged, PageQuery, Unknown } from './shared.ts'
@@ -31,6 +33,8 @@ export type * from './cart.ts'
 export type * from './address.ts'
 export type * from './purchase.ts'
 export type * from './orders.ts'
+export type * from './wechat.ts'
+export type * from './security.ts'
 
 /** Every endpoint: one `&` term per subsystem file. */
 export type Endpoints = SessionEndpoints
@@ -48,6 +52,8 @@ export type Endpoints = SessionEndpoints
   & UploadEndpoints
   & ProfileEndpoints
   & AuthenticationEndpoints
+  & WechatEndpoints
+  & SecurityEndpoints
   & MessagesEndpoints
 
 export type Path = keyof Endpoints

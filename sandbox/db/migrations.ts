@@ -7,6 +7,7 @@ import { adMigration } from './migrations/ad.ts'
 import { storeAndFranchise } from './migrations/store-franchise.ts'
 import { walletMigration } from './migrations/wallet.ts'
 import { identityMigration } from './migrations/identity.ts'
+import { wechatMigration } from './migrations/wechat.ts'
 import { messagesMigration } from './migrations/messages.ts'
 
 /**
@@ -407,5 +408,6 @@ export const migrations: Migration[] = [
   signInLimits,
   walletMigration,
   identityMigration,
+  wechatMigration,
   messagesMigration,
 ]

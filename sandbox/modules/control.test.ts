@@ -22,11 +22,11 @@ describe('GET /sandbox/sms', () => {
     const phone = '13912340001'
     await sb.api('/sendAliSms', { phone, actionType: 'user_register_captcha_' })
     sb.time.now += 61_000
-    await sb.api('/sendAliSms', { phone, actionType: 'user_forget_captcha_' })
+    await sb.api('/sendAliSms', { phone, actionType: 'user_change_phone' })
     const last = sb.printed.at(-1)!.split(' ')
     expect(await sb.control('GET', `/sms?phone=${phone}`)).toEqual({
       status: 200,
-      data: { code: last[3], actionType: 'user_forget_captcha_' },
+      data: { code: last[3], actionType: 'user_change_phone' },
     })
   })
 })

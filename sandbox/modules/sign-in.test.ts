@@ -71,7 +71,7 @@ describe('SMS codes', () => {
     const tooSoon = { status: 400, data: '发送过于频繁,请稍后再试' }
     sb.time.now += 59_000
     expect(await sb.api('/sendAliSms', { phone: NEW_PHONE, actionType: REGISTER })).toEqual(tooSoon)
-    expect(await sb.api('/sendAliSms', { phone: NEW_PHONE, actionType: 'user_forget_captcha_' })).toEqual(tooSoon)
+    expect(await sb.api('/sendAliSms', { phone: NEW_PHONE, actionType: 'user_change_phone' })).toEqual(tooSoon)
     // Another number is not held up.
     expect((await sb.api('/sendAliSms', { phone: '13912345679', actionType: REGISTER })).status).toBe(200)
     sb.time.now += 1_000
@@ -142,7 +142,7 @@ describe('registration', () => {
     ['number already registered', async () => registration(await sendCode(DEMO_PHONE), { phone: DEMO_PHONE }), '该手机号已注册'],
     ['unknown invitation code', async () => registration(await sendCode(), { invitation_code: 'QV0001' }), '邀请码不存在,请核对后再试'],
     ['wrong code', async () => registration(String(((Number(await sendCode()) - 100000 + 1) % 900000) + 100000)), '验证码错误'],
-    ['code for another purpose', async () => registration(await sendCode(NEW_PHONE, 'user_forget_captcha_')), '请先获取验证码'],
+    ['code for another purpose', async () => registration(await sendCode(NEW_PHONE, 'user_change_phone')), '请先获取验证码'],
     ['code never sent', async () => registration('123456'), '请先获取验证码'],
   ])('refuses a %s and stores nothing', async (_case, body, message) => {
     const payload = await body()

@@ -5,12 +5,15 @@ import { memberByInvitation, memberByPhone, nextShareId, type MemberRow } from '
 import { checkCode, sendCode, SMS_ACTIONS, useCode } from '../domain/sms.ts'
 import { issueToken } from '../domain/tokens.ts'
 import { admitSmsRequest, beginLogin, clearLoginFailures, loginFailed, purgeStale } from '../domain/login-attempts.ts'
-import { hashPassword, hashPasswordSync, verifyPassword } from '../security.ts'
+import { hashPassword, hashPasswordSync, md5Hex, verifyPassword } from '../security.ts'
+import { bindIdentity, handedOutIdentity } from '../domain/wechat.ts'
 import { MOBILE_PATTERN } from '@common/rules.ts'
 
 /** Password login, SMS codes and registration: the endpoints used before anyone is signed in. */
 
-const DIGEST = /^[0-9a-fA-F]{32}$/
+export const DIGEST = /^[0-9a-fA-F]{32}$/
+export const UNKNOWN_PHONE = '该手机号尚未注册'
+export const PHONE_TAKEN = '该手机号已被其他账号绑定'
 
 const phoneField = (body: Fields<Pick<PasswordLoginBody, 'phone'>>) => text(body, 'phone', { max: 32, required: true, pattern: MOBILE_PATTERN, label: '手机号码' })
 /** The MD5 hex of the typed password; stored hashes are of its lower-case form. */
@@ -34,25 +37,36 @@ function readRegistration(body: Fields<RegisterBody>): Registration {
     wechat: {
       openid: text(body, 'openid', { max: 128 }) ?? '',
       unionid: text(body, 'unionid', { max: 128 }) ?? '',
-      nickname: text(body, 'nickname', { max: 64, label: '昵称' }) ?? '',
+      nickname: text(body, 'nickname', { max: 64, trim: false, label: '昵称' }) ?? '',
       headimgurl: text(body, 'headimgurl', { max: 512 }) ?? '',
     },
   }
 }
 
-/** Everything that can refuse a registration, in the order the member would fix it. */
-function vetRegistration(db: Database, r: Registration, now: number, rules: Parameters<typeof checkCode>[5]) {
-  if (memberByPhone(db, r.phone)) fail('该手机号已注册')
+/** What a new account's password may not be: the digest of nothing (fields left empty). */
+export const EMPTY_DIGEST = md5Hex('')
+
+type CodeRules = Parameters<typeof checkCode>[5]
+
+/**
+ * Everything that can refuse a registration, in the order the member would fix it. With a
+ * WeChat identity attached, a known number is bound to it instead of being refused.
+ */
+function vetRegistration(db: Database, r: Registration, now: number, rules: CodeRules) {
+  const wechat = r.wechat.openid !== '' || r.wechat.unionid !== '' ? handedOutIdentity(db, r.wechat.openid, r.wechat.unionid, now) : undefined
+  const known = memberByPhone(db, r.phone)
+  if (known && !wechat) fail('该手机号已注册')
+  if (known && known.unionid !== '') fail('该手机号已绑定其他微信')
   let inviter: MemberRow | undefined
-  if (r.invitation !== '') {
-    inviter = memberByInvitation(db, r.invitation)
-    if (!inviter) fail('邀请码不存在,请核对后再试')
-  }
-  if (r.wechat.unionid !== '' && db.prepare('SELECT 1 FROM member WHERE unionid = ?').get(r.wechat.unionid)) {
-    fail('该微信已绑定其他账号')
+  if (!known) {
+    if (r.digest === EMPTY_DIGEST) fail('请设置登录密码')
+    if (r.invitation !== '') {
+      inviter = memberByInvitation(db, r.invitation)
+      if (!inviter) fail('邀请码不存在,请核对后再试')
+    }
   }
   const codeId = checkCode(db, r.phone, 'user_register_captcha_', r.code, now, rules)
-  return { inviter, codeId }
+  return { known, wechat, inviter, codeId }
 }
 
 /** How often the stale rows of codes, tokens and failures are swept (on the next sign-in call). */
@@ -72,6 +86,9 @@ export default defineModule((post, ctx) => {
   post('/sendAliSms', ({ body, request }) => {
     const phone = phoneField(body)
     const action = oneOf(body, 'actionType', SMS_ACTIONS, { required: true, label: '验证码类型' })
+    // A code that could never be used is not sent: a new number for an account, a known one for recovery.
+    if (action === 'user_change_phone' && memberByPhone(db, phone)) fail(PHONE_TAKEN)
+    if (action === 'user_forget_captcha_' && !memberByPhone(db, phone)) fail(UNKNOWN_PHONE)
     const now = ctx.clock()
     purge(now)
     // The per-number interval is checked first, so a refused repeat does not count against the caller.
@@ -94,7 +111,7 @@ export default defineModule((post, ctx) => {
     const right = await verifyPassword(digest, member?.password_hash ?? dummyHash)
     if (!member || !right) {
       loginFailed(db, phone, ctx.clock(), settings)
-      fail(member ? '密码错误' : '该手机号尚未注册')
+      fail(member ? '密码错误' : UNKNOWN_PHONE)
     }
     clearLoginFailures(db, phone)
     return { token: issueToken(db, member.id, ctx.clock(), settings.tokenTtlMs) }
@@ -104,29 +121,39 @@ export default defineModule((post, ctx) => {
     const r = readRegistration(body)
     // Refuse early, before the slow hash; then check again inside the transaction, since
     // another request may have registered the number or used the code in the meantime.
-    vetRegistration(db, r, ctx.clock(), settings)
-    const passwordHash = await hashPassword(r.digest, settings.scryptCost)
+    const early = vetRegistration(db, r, ctx.clock(), settings)
+    const passwordHash = early.known ? '' : await hashPassword(r.digest, settings.scryptCost)
     const register = db.transaction(() => {
       const now = ctx.clock()
-      const { inviter, codeId } = vetRegistration(db, r, now, settings)
-      const id = db
-        .prepare(
-          `INSERT INTO member (phone, password_hash, share_id, referrer_id, nickname, avatar, openid, unionid, identity, created_at)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'USER', ?)`,
+      const { known, wechat, inviter, codeId } = vetRegistration(db, r, now, settings)
+      let id: number
+      if (known) {
+        // Binding keeps the member's own password, nickname and avatar.
+        bindIdentity(db, known.id, wechat!)
+        id = known.id
+      } else {
+        if (passwordHash === '') fail('该手机号已注册')
+        id = Number(
+          db
+            .prepare(
+              `INSERT INTO member (phone, password_hash, share_id, referrer_id, nickname, avatar, openid, unionid, identity, created_at)
+               VALUES (?, ?, ?, ?, ?, ?, ?, ?, 'USER', ?)`,
+            )
+            .run(
+              r.phone,
+              passwordHash,
+              nextShareId(db),
+              inviter?.id ?? null,
+              wechat ? r.wechat.nickname : '',
+              wechat ? r.wechat.headimgurl : '',
+              wechat?.openid ?? '',
+              wechat?.unionid ?? '',
+              now,
+            ).lastInsertRowid,
         )
-        .run(
-          r.phone,
-          passwordHash,
-          nextShareId(db),
-          inviter?.id ?? null,
-          r.wechat.nickname,
-          r.wechat.headimgurl,
-          r.wechat.openid,
-          r.wechat.unionid,
-          now,
-        ).lastInsertRowid
+      }
       useCode(db, codeId, now)
-      return issueToken(db, Number(id), now, settings.tokenTtlMs)
+      return issueToken(db, id, now, settings.tokenTtlMs)
     })
     return { token: register() }
   })

@@ -33,8 +33,11 @@ export function getServerNo(
         record.updateType = record.forceUpdate === true ? 'forcibly' : 'solicit'
       }
       // Any difference counts, a downgrade too; an absent code never equals ours.
-      if (Number(record.versionCode) !== Number(installed.versionCode) && onNewVersion) {
-        onNewVersion(record as UpdateAnswer)
+      if (Number(record.versionCode) !== Number(installed.versionCode)) {
+        onNewVersion?.(record as UpdateAnswer)
+      } else if (prompt) {
+        // The installed version itself: a member who asked still gets an answer.
+        feedback.toast('暂无新版本')
       }
     },
     () => undefined,

@@ -5,7 +5,7 @@
 export interface PlatformSettings {
   /** The service's base address (`…/api`). */
   serviceUrl: string
-  /** A sandbox build: payments go through the sandbox's stand-in sheet. */
+  /** A sandbox build: payments and WeChat authorisation go through the sandbox's stand-in sheets. */
   sandbox: boolean
 }
 

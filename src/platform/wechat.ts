@@ -1,3 +1,5 @@
+import { platformSettings } from './settings'
+
 /** WeChat on the phone: authorisation for sign-in and sharing a web page. */
 export interface WeChatShare {
   scene: 'WXSceneSession' | 'WXSenceTimeline'
@@ -13,24 +15,44 @@ export interface WeChat {
   share(content: WeChatShare): Promise<void>
 }
 
+/** What a refused or failed authorisation rejects with. */
+export interface WeChatFailure {
+  errMsg: string
+}
+
 /** A web page has no WeChat app to talk to: both fail, as they do on a phone without it. */
 export const webWeChat: WeChat = {
-  authorize: () => Promise.reject({ errMsg: 'login:fail no WeChat on this device' }),
-  share: () => Promise.reject({ errMsg: 'share:fail no WeChat on this device' }),
+  authorize: () => Promise.reject({ errMsg: 'login:fail no WeChat on this device' } satisfies WeChatFailure),
+  share: () => Promise.reject({ errMsg: 'share:fail no WeChat on this device' } satisfies WeChatFailure),
 }
 
-let current: WeChat = webWeChat
+/** A phone shell's WeChat, when one is installed. */
+let installed: WeChat | null = null
+let standIn: WeChat | null = null
+
+// The sandbox's stand-in loads with the first use: the login page, which carries the WeChat
+// button, is the entry page and must not wait for it.
+async function active(): Promise<WeChat> {
+  if (installed) return installed
+  const settings = platformSettings()
+  if (!settings.sandbox) return webWeChat
+  const { createSandboxWeChat, sandboxWeChatControl } = await import('./wechat-sandbox')
+  return (standIn ??= createSandboxWeChat(sandboxWeChatControl(settings.serviceUrl)))
+}
 
 export const wechat: WeChat = {
-  authorize: () => current.authorize(),
-  share: (content) => current.share(content),
+  authorize: () => active().then((w) => w.authorize()),
+  share: (content) => active().then((w) => w.share(content)),
 }
 
-/** Whether this build talks to a WeChat app at all (a plain web page does not). */
+/**
+ * Whether this build talks to a WeChat app that shares (a plain web page does not, nor does the
+ * sandbox's stand-in, which only authorises).
+ */
 export function hasWeChat(): boolean {
-  return current !== webWeChat
+  return installed !== null && installed !== webWeChat
 }
 
 export function useWeChatImplementation(impl: WeChat): void {
-  current = impl
+  installed = impl
 }

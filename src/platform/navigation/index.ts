@@ -10,4 +10,5 @@ export {
   getCurrentPages,
   topPage,
   isTabPath,
+  takeBackKey,
 } from './navigator'

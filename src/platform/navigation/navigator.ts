@@ -340,10 +340,28 @@ async function openAlone(url: string): Promise<void> {
   reveal(entry)
 }
 
+/**
+ * Overlays that stand for another app on top of ours (the sandbox's WeChat sheet) take the
+ * back key before any page does. The handler answers true when it kept the key.
+ */
+const backKeyTakers: Array<() => boolean> = []
+
+export function takeBackKey(fn: () => boolean): () => void {
+  backKeyTakers.push(fn)
+  return () => {
+    const at = backKeyTakers.indexOf(fn)
+    if (at >= 0) backKeyTakers.splice(at, 1)
+  }
+}
+
 /** The browser's back and forward buttons, and addresses typed by hand. */
 async function onBrowserMove(location: string, delta: number): Promise<void> {
   const stack = navState.stack
   const top = topPage()
+  if (delta < 0 && backKeyTakers.slice().reverse().some((fn) => fn())) {
+    await cfg().history.forward(-delta)
+    return
+  }
   if (delta < 0 && top) {
     const below = stack.length - 1
     if (below === 0) return rootBack(top, -delta)
