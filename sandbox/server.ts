@@ -30,15 +30,16 @@ import authentication, { authenticationControl } from './modules/authentication.
 import wechat from './modules/wechat.ts'
 import wechatControl from './modules/wechat-control.ts'
 import security from './modules/security.ts'
+import messages, { messagesControl } from './modules/messages.ts'
 import { mountMedia } from './assets/media.ts'
 import { headersFor } from './headers.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
-const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise, wallet, oss, profile, authentication, wechat, security]
+const MODULES: EndpointModule[] = [signIn, session, cart, address, purchase, orders, mall, ad, team, store, franchise, wallet, oss, profile, authentication, wechat, security, messages]
 
 /** Control calls of the endpoint groups that have their own (beside the common ones of control.ts). */
-const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl, walletControl, ossControl, authenticationControl, wechatControl]
+const CONTROLS: ControlModule[] = [adControl, teamControl, storeControl, franchiseControl, walletControl, ossControl, authenticationControl, wechatControl, messagesControl]
 
 export interface BuildOptions {
   /** SQLite file, or ":memory:" for a fresh seeded database. */

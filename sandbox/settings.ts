@@ -34,6 +34,8 @@ export interface SandboxSettings {
   ossMaxBytes: number
   /** What invitation links start with (followed by `#/?invitation_code=`); empty: the request's origin + "/". */
   shareBase: string
+  /** Address of the Android installation package that `/getAppDownloadURL` answers. */
+  appDownloadUrl: string
 }
 
 function numberSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -95,5 +97,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
     ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
     shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),
+    appDownloadUrl: (env.SANDBOX_APP_DOWNLOAD_URL ?? '').trim() || 'https://www.example.com/quvexa/quvexa-1.1.1.apk',
   }
 }

@@ -23,6 +23,7 @@ import type { ProfileEndpoints } from './profile.ts'
 import type { AuthenticationEndpoints } from './authentication.ts'
 import type { WechatEndpoints } from './wechat.ts'
 import type { SecurityEndpoints } from './security.ts'
+import type { MessagesEndpoints } from './messages.ts'
 
 export type { Decimal, Endpoint, Id, IdBody, NoBody, Paged, PageQuery, Unknown } from './shared.ts'
 export type * from './session.ts'
@@ -53,6 +54,7 @@ export type Endpoints = SessionEndpoints
   & AuthenticationEndpoints
   & WechatEndpoints
   & SecurityEndpoints
+  & MessagesEndpoints
 
 export type Path = keyof Endpoints
 export type BodyOf<P extends Path> = Endpoints[P]['body']

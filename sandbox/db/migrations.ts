@@ -8,6 +8,7 @@ import { storeAndFranchise } from './migrations/store-franchise.ts'
 import { walletMigration } from './migrations/wallet.ts'
 import { identityMigration } from './migrations/identity.ts'
 import { wechatMigration } from './migrations/wechat.ts'
+import { messagesMigration } from './migrations/messages.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -408,4 +409,5 @@ export const migrations: Migration[] = [
   walletMigration,
   identityMigration,
   wechatMigration,
+  messagesMigration,
 ]

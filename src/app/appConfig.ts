@@ -46,6 +46,11 @@ export const deployment = {
   iconFontUrl: setting(env.VITE_ICONFONT_URL, ''),
   servicePhone: setting(env.VITE_SERVICE_PHONE, '400-800-8820'),
   adPlacement: setting(env.VITE_AD_PLACEMENT, ''),
+  /** The picture an article page shows when the service has no such article. */
+  articleEmptyImage: setting(env.VITE_ARTICLE_EMPTY_IMAGE, '/static/empty.png'),
+  /** The operator named in the privacy policy, and its postal address. */
+  operatorName: setting(env.VITE_OPERATOR_NAME, 'Quvexa会员购物服务运营方'),
+  operatorAddress: setting(env.VITE_OPERATOR_ADDRESS, '浙江省杭州市西湖区文三路100号 Quvexa客户服务中心'),
   /** Sandbox builds stand in a payment provider and a WeChat authoriser for the phone's apps. */
   sandbox: env.VITE_SANDBOX === '1',
 } as const

@@ -8,6 +8,7 @@ import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/navigation/navigator'
 import { openChannel, reauthenticateChannel, type RealtimeChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
+import { toUnread } from '@/utils/unread'
 import { useThemeStore } from './theme'
 import type { PushedMessage, UserInfo } from './types'
 
@@ -66,8 +67,10 @@ export const useSessionStore = defineStore('session', () => {
   }
 
   // ---- mutations
+  // The bell shows the service's figure; anything but a whole number ≥ 0 is not one.
   function changeState(count: number): void {
-    message.value = count
+    const n = toUnread(count)
+    if (n !== null) message.value = n
   }
 
   function setUserInfo(record: UserInfo): void {

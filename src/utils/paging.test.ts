@@ -173,3 +173,70 @@ describe('PagedList: answers the service should not send', () => {
     expect(asked).toBe(0)
   })
 })
+
+describe('PagedList: keyed rows, removal and reload', () => {
+  /** Rows 1..total that the test can delete, as the service would. */
+  function deletingService(total: number) {
+    let rows = Array.from({ length: total }, (_, i) => i + 1)
+    const asked: number[] = []
+    return {
+      asked,
+      fetch: async ({ offset, limit }: PageRequest) => {
+        asked.push(offset)
+        return { count: rows.length, rows: rows.slice((offset - 1) * limit, offset * limit) }
+      },
+      delete: (id: number) => {
+        rows = rows.filter((r) => r !== id)
+      },
+    }
+  }
+
+  it('a deletion on page 1 of 2 asks for that page again and the next page skips nothing', async () => {
+    const service = deletingService(8)
+    const list = createPagedList<number>({ limit: 5, fetch: service.fetch, key: (r) => r })
+    await list.load()
+    service.delete(2)
+    await list.remove(2)
+    expect(list.rows).toEqual([1, 3, 4, 5, 6])
+    expect(list.count).toBe(7)
+    await list.reachBottom()
+    expect(list.rows).toEqual([1, 3, 4, 5, 6, 7, 8])
+    expect(list.loading).toBe('nomore')
+    expect(service.asked).toEqual([1, 1, 2])
+  })
+
+  it('a complete list lowers count and asks for nothing', async () => {
+    const service = deletingService(3)
+    const list = createPagedList<number>({ limit: 5, fetch: service.fetch, key: (r) => r })
+    await list.load()
+    service.delete(3)
+    await list.remove(3)
+    expect([list.rows, list.count, list.loading, service.asked]).toEqual([[1, 2], 2, 'nomore', [1]])
+  })
+
+  it.each([
+    ['an unknown key', 99, [1, 2, 3]],
+    ['every row of the key', 2, [1, 3]],
+  ])('remove drops %s only', async (_, key, rows) => {
+    const list = createPagedList<number>({ limit: 5, fetch: async () => ({ count: 3, rows: [1, 2, 3, 2] }), key: (r) => r })
+    await list.load()
+    // The repeated row was held once.
+    expect(list.rows).toEqual([1, 2, 3])
+    await list.remove(key)
+    expect(list.rows).toEqual(rows)
+  })
+
+  it('a reload asked for during a page follows it, appending only unseen rows', async () => {
+    const service = fakeService(12)
+    const list = createPagedList<number>({ limit: 6, fetch: service.fetch, key: (r) => r })
+    void list.load()
+    const reloaded = list.reload()
+    expect(service.waiting).toBe(1)
+    await service.settle()
+    expect(service.waiting).toBe(1)
+    await service.settle()
+    await reloaded
+    expect(list.rows).toEqual([1, 2, 3, 4, 5, 6])
+    expect(service.asked.map((p) => p.offset)).toEqual([1, 1])
+  })
+})

@@ -22,6 +22,11 @@ export interface PagedListOptions<T> {
   fetch: (page: PageRequest) => Promise<PageAnswer<T> | unknown>
   /** Status shown before the first page is asked for. */
   status?: LoadStatus
+  /**
+   * Identity of a row. With it a row already held is not appended again (a page asked for
+   * twice, or one that moved up after a deletion), and rows can be removed by key.
+   */
+  key?: (row: T) => unknown
 }
 
 export interface PagedList<T> {
@@ -32,8 +37,9 @@ export interface PagedList<T> {
   readonly count: number
   /**
    * Rows received so far, in the order received. Not deeply reactive: rows are read-only data.
-   * Rows are only appended (or all dropped), so a list may key them by position; keying by id
-   * would break when a catalogue changing between two pages sends the same row twice.
+   * Without `key` rows are only appended (or all dropped), so a list may key them by position:
+   * keying by id would break when a catalogue changing between two pages sends the same row
+   * twice. With `key` a row is held once and the list may key by it.
    */
   readonly rows: readonly T[]
   readonly loading: LoadStatus
@@ -50,6 +56,18 @@ export interface PagedList<T> {
   reset(pageSize?: number): Promise<void>
   /** Empties the list without asking for anything. Answers to earlier requests are dropped. */
   clear(status?: LoadStatus): void
+  /**
+   * Asks for the page at `offset` again and appends only the rows not yet held (needs `key`).
+   * While a page is under way the reload follows it.
+   */
+  reload(): Promise<void>
+  /**
+   * Drops the rows with this key (needs `key`) after the service has deleted them. A complete
+   * list lowers `count` by the rows dropped; otherwise the service's later pages have moved up,
+   * so the current page is asked for again: its new last rows are appended and its `count` taken,
+   * and the next page skips nothing.
+   */
+  remove(key: unknown): Promise<void>
 }
 
 function toCount(value: unknown): number {
@@ -85,6 +103,11 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   let generation = 0
   let failed = false
   let ended = false
+  // A reload asked for while a page was under way; it runs once that page is in.
+  let reloadAfter: Promise<void> | null = null
+  let runReload: (() => void) | null = null
+  let dropReload: (() => void) | null = null
+  const keyOf = options.key
 
   async function load(): Promise<void> {
     const mine = generation
@@ -105,9 +128,52 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     if (mine !== generation) return
     state.busy = false
     state.count = answer.count
-    if (answer.rows.length) state.rows.push(...answer.rows)
+    const fresh = keyOf ? unseen(answer.rows) : answer.rows
+    if (fresh.length) state.rows.push(...fresh)
     ended = answer.rows.length === 0 || state.rows.length >= state.count
     state.loading = ended ? 'nomore' : 'loadmore'
+    if (runReload) {
+      const run = runReload
+      runReload = null
+      run()
+    }
+  }
+
+  function unseen(rows: T[]): T[] {
+    const held = new Set(state.rows.map((r) => keyOf!(r)))
+    return rows.filter((r) => {
+      const k = keyOf!(r)
+      if (held.has(k)) return false
+      held.add(k)
+      return true
+    })
+  }
+
+  function reload(): Promise<void> {
+    if (!state.busy) return load()
+    reloadAfter ??= new Promise<void>((resolve) => {
+      dropReload = resolve
+      runReload = () => {
+        reloadAfter = null
+        dropReload = null
+        void load().then(resolve)
+      }
+    })
+    return reloadAfter
+  }
+
+  function remove(key: unknown): Promise<void> {
+    if (!keyOf) return Promise.resolve()
+    const before = state.rows.length
+    const kept = state.rows.filter((r) => keyOf(r) !== key)
+    const dropped = before - kept.length
+    if (!dropped) return Promise.resolve()
+    state.rows = shallowReactive(kept)
+    if (ended && !failed && !state.busy) {
+      state.count = Math.max(0, state.count - dropped)
+      return Promise.resolve()
+    }
+    return reload()
   }
 
   function reachBottom(): Promise<void> {
@@ -123,6 +189,10 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
 
   function clear(status: LoadStatus = 'nomore'): void {
     generation += 1
+    dropReload?.()
+    dropReload = null
+    runReload = null
+    reloadAfter = null
     failed = false
     ended = false
     state.busy = false
@@ -162,5 +232,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     reachBottom,
     reset,
     clear,
+    reload,
+    remove,
   }
 }

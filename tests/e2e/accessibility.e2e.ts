@@ -142,6 +142,34 @@ const PAGES: Array<{ name: string; open: () => Promise<void> }> = [
       await top().locator('[data-test="save-address"]').waitFor()
     },
   },
+  {
+    name: 'message centre',
+    open: async () => {
+      await go('#/index-page/message/message')
+      await top().locator('[data-test="message-item"]').first().waitFor()
+    },
+  },
+  {
+    name: 'review',
+    open: async () => {
+      await go('#/index-page/praise/praise?order_id=7&goods_id=4')
+      await top().locator('[data-test="praise-submit"]').waitFor()
+    },
+  },
+  {
+    name: 'article',
+    open: async () => {
+      await go('#/index-page/news/news?id=40')
+      await top().locator('[data-test="article-body"] h4').first().waitFor()
+    },
+  },
+  {
+    name: 'malfunction report',
+    open: async () => {
+      await go('#/index-page/abnormal/abnormal')
+      await top().locator('[data-test="abnormal-submit"]').waitFor()
+    },
+  },
 ]
 
 describe('accessibility of the built pages (axe-core)', () => {

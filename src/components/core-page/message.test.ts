@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { isSafeMarkup, readPush } from './message'
+import { isSafeMarkup } from '@/utils/sanitize'
+import { readPush } from './message'
 
 describe('readPush', () => {
   it.each([
