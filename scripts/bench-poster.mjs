@@ -4,25 +4,12 @@
  * Starts its own sandbox on the existing build (run `npm run build` first), or uses BASE_URL.
  *   node scripts/bench-poster.mjs [runs=5]
  */
-import { spawn } from 'node:child_process'
 import { chromium } from 'playwright-core'
+import { benchSandbox } from './bench-sandbox.mjs'
 
 const runs = Number(process.argv[2] ?? 5)
-let server
-let base = process.env.BASE_URL
-if (!base) {
-  server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  base = await new Promise((resolve, reject) => {
-    server.stdout.on('data', (chunk) => {
-      const m = /ready: (http\S+)/.exec(String(chunk))
-      if (m) resolve(m[1])
-    })
-    server.on('exit', () => reject(new Error('sandbox exited')))
-  })
-}
+const sandbox = await benchSandbox()
+const base = sandbox.base
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 const results = []
@@ -50,7 +37,7 @@ try {
   }
 } finally {
   await browser.close()
-  server?.kill()
+  sandbox.stop()
 }
 const ms = results.map((r) => r.ms).sort((a, b) => a - b)
 console.log(`poster ready → export over ${runs} runs: median ${ms[Math.floor(ms.length / 2)].toFixed(0)} ms (min ${ms[0].toFixed(0)}, max ${ms[ms.length - 1].toFixed(0)})`)

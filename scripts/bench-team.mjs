@@ -6,24 +6,15 @@
  * Reports long tasks, frame times while appending and while scrolling, and the JS heap.
  *   node scripts/bench-team.mjs        MEMBERS=300 PASSES=2 CHROME_PATH=/usr/bin/chromium
  */
-import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { chromium } from 'playwright-core'
+import { benchSandbox } from './bench-sandbox.mjs'
 
 const MEMBERS = Math.max(1, Number(process.env.MEMBERS || 300))
 const PASSES = Math.max(0, Number(process.env.PASSES ?? 2))
 
-const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], {
-  env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:', SANDBOX_LOG: '' },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-const base = await new Promise((resolve, reject) => {
-  server.stdout.on('data', (chunk) => {
-    const m = /ready: (http\S+)/.exec(String(chunk))
-    if (m) resolve(m[1])
-  })
-  server.on('exit', () => reject(new Error('sandbox exited')))
-})
+const sandbox = await benchSandbox()
+const base = sandbox.base
 
 async function post(path, body) {
   const reply = await fetch(new URL(path, base), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
@@ -96,5 +87,5 @@ try {
   console.log(`JS heap: ${(heap / 1048576).toFixed(1)} MB`)
 } finally {
   await browser.close()
-  server.kill()
+  sandbox.stop()
 }

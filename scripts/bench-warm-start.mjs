@@ -7,25 +7,12 @@
  *   node scripts/bench-warm-start.mjs [runs=5]
  * A 4× CPU slowdown and a 150 ms / 1.6 Mbit/s network stand in for a cheap phone.
  */
-import { spawn } from 'node:child_process'
 import { chromium } from 'playwright-core'
+import { benchSandbox } from './bench-sandbox.mjs'
 
 const runs = Number(process.argv[2] ?? 5)
-let server
-let base = process.env.BASE_URL
-if (!base) {
-  server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], {
-    env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  base = await new Promise((resolve, reject) => {
-    server.stdout.on('data', (chunk) => {
-      const m = /ready: (http\S+)/.exec(String(chunk))
-      if (m) resolve(m[1])
-    })
-    server.on('exit', () => reject(new Error('sandbox exited')))
-  })
-}
+const sandbox = await benchSandbox()
+const base = sandbox.base
 
 async function visit(context) {
   const page = await context.newPage()
@@ -68,7 +55,7 @@ try {
   }
 } finally {
   await browser.close()
-  server?.kill()
+  sandbox.stop()
 }
 
 const median = (list, key) => {
