@@ -14,7 +14,7 @@ import { appConfig, deployment } from './app/appConfig'
 import { configurePlatform } from './platform/settings'
 import { appShown } from './platform/navigation/navigator'
 import { onNetworkBack } from './platform/network'
-import { registerServiceWorker } from './platform/serviceWorker'
+import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 
 const app = createApp(App)
 app.use(createPinia())
@@ -56,7 +56,12 @@ void firstPage.finally(async () => {
     screen.classList.add('is-done')
     setTimeout(() => screen.remove(), 250)
     // The installed app's worker: after the first page, when the start has nothing left to load.
-    if (import.meta.env.PROD) setTimeout(registerServiceWorker, 1000)
+    if (import.meta.env.PROD) {
+      setTimeout(() => {
+        linkManifest()
+        registerServiceWorker()
+      }, 1000)
+    }
   })
 })
 

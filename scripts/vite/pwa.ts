@@ -1,5 +1,6 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { Plugin } from 'vite'
 import { VitePWA } from 'vite-plugin-pwa'
 import type { ManifestEntry } from 'workbox-build'
 import { APP_DESCRIPTOR } from '../../src/app/descriptor.ts'
@@ -39,13 +40,30 @@ function startFiles(outDir: string): Set<string> | null {
   return keep
 }
 
-export function installableApp(options: { outDir: string; description: string }) {
+/**
+ * The manifest link leaves the entry page: the app adds it once the first page has drawn
+ * (src/platform/serviceWorker.ts), so the browser's fetch of the manifest and its icons does not
+ * compete with the first screen on a slow network. Installing works the same from then on.
+ */
+function linkManifestLater(): Plugin {
+  return {
+    name: 'quvexa-manifest-later',
+    enforce: 'post',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html) => html.replace(/\s*<link rel="manifest"[^>]*>/, ''),
+    },
+  }
+}
+
+export function installableApp(options: { outDir: string; description: string }): Plugin[] {
   const keepStartFiles = <E extends ManifestEntry>(entries: E[]) => {
     const keep = startFiles(options.outDir)
     const manifest = keep ? entries.filter((e) => !/^assets\/.*\.(js|css)$/.test(e.url) || keep.has(e.url)) : entries
     return { manifest, warnings: keep ? [] : ['build manifest missing: every chunk precached'] }
   }
-  return VitePWA({
+  return [...VitePWA({
     injectRegister: false,
     registerType: 'prompt',
     manifestFilename: 'manifest.webmanifest',
@@ -95,5 +113,5 @@ export function installableApp(options: { outDir: string; description: string })
         },
       ],
     },
-  })
+  }), linkManifestLater()]
 }

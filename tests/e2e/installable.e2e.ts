@@ -25,6 +25,8 @@ const controlled = () => phone.page.evaluate(() => Boolean(navigator.serviceWork
 describe('the installable app', () => {
   it('has a web manifest from the app descriptor with our icons', async () => {
     await phone.page.goto(sandbox.url)
+    // Linked once the first page has drawn, not by the entry page itself.
+    expect(await phone.page.evaluate(() => fetch(location.href).then((r) => r.text()))).not.toContain('rel="manifest"')
     const href = await phone.page.locator('link[rel="manifest"]').getAttribute('href')
     const res = await fetch(new URL(href!, sandbox.url))
     expect(res.headers.get('content-type')).toMatch(/manifest\+json|json/)

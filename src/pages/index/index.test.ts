@@ -186,15 +186,19 @@ describe('home tab: the first slide loads first', () => {
     t.answers.getGoodsList = async (body) => (body.plate ? { count: 1, rows: [row(31, 'balance', '168.00')] } : { count: 2, rows: [row(1, 'balance', 9), row(2, 'vor', 8)] })
   }
 
-  it('holds the other slides, the strip and the goods pictures until the first slide has loaded', async () => {
+  it('holds the other slides, the strip and the goods pictures until the first slide has been painted', async () => {
     answers()
     t.answers.getCarousel = async () => [{ image: '/c/1.jpg' }, { image: '/c/2.jpg' }]
     const { wrapper } = openHome()
     await flushPromises()
-    expect(pictures(wrapper)).toEqual({ slides: ['/c/1.jpg'], strip: [null], goods: 0 })
-    // The cards themselves are there at once.
+    // The strip is not even asked for yet; the cards themselves are there at once.
+    expect(pictures(wrapper)).toEqual({ slides: ['/c/1.jpg'], strip: [], goods: 0 })
     expect(wrapper.findAll('.core-goods')).toHaveLength(2)
     await wrapper.find('.home__slide-img').trigger('load')
+    // Loaded is not yet on screen: the rest waits for the frame that paints it.
+    expect(pictures(wrapper).goods).toBe(0)
+    await new Promise((painted) => requestAnimationFrame(() => requestAnimationFrame(painted)))
+    await flushPromises()
     expect(pictures(wrapper)).toEqual({ slides: ['/c/1.jpg', '/c/2.jpg'], strip: ['/p/31.jpg'], goods: 2 })
   })
 
