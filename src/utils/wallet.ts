@@ -97,6 +97,11 @@ export function readAmount(value: unknown): string | null {
   return AMOUNT_FORM.test(typed) && parseDecimal(typed) ? typed : null
 }
 
+/** A fee rate the service answered (a number or numeric text), or null for anything else. */
+export function readRate(answer: unknown): number | string | null {
+  return typeof answer === 'number' || typeof answer === 'string' ? answer : null
+}
+
 /** rate × amount at two places, half away from zero; an empty or unreadable amount counts as 0. */
 export function feeText(rate: unknown, amount: unknown): string {
   return multiplyFixed(rate, readAmount(amount) ?? 0, 2) ?? '0.00'
