@@ -251,32 +251,32 @@ export interface Application {
  * application again within a few seconds is one tap sent twice and refused.
  */
 export function apply(db: Database, member: MemberRow, a: Application, now: number): void {
-  const spec = APPLICATION[a.kind]
+  const booking = APPLICATION[a.kind]
   db.transaction(() => {
     const replay = db
       .prepare(
         `SELECT 1 FROM ledger_record WHERE member_id = ? AND payer = ? AND type = ? AND amount_units = ? AND channel = ?
          AND status = 0 AND created_at > ? LIMIT 1`,
       )
-      .get(member.id, spec.payer, a.kind, a.amountFen, a.card ?? '', now - REPLAY_WINDOW_MS)
+      .get(member.id, booking.payer, a.kind, a.amountFen, a.card ?? '', now - REPLAY_WINDOW_MS)
     if (replay) fail('申请已提交,请勿重复提交')
     const frozen = a.kind === 'withdraw' ? ', frozen_balance_fen = frozen_balance_fen + @amount' : ''
     const taken = db
-      .prepare(`UPDATE member SET ${spec.column} = ${spec.column} - @amount${frozen} WHERE id = @id AND ${spec.column} >= @amount`)
+      .prepare(`UPDATE member SET ${booking.column} = ${booking.column} - @amount${frozen} WHERE id = @id AND ${booking.column} >= @amount`)
       .run({ amount: a.amountFen, id: member.id })
-    if (taken.changes !== 1) fail(spec.short)
+    if (taken.changes !== 1) fail(booking.short)
     const id = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM ledger_record').pluck().get())
     addLedgerRecord(
       db,
       {
         memberId: member.id,
-        payer: spec.payer,
+        payer: booking.payer,
         type: a.kind,
         payWay: '',
         payType: a.kind,
         orderId: walletNumber(a.kind, now, id),
         amountUnits: a.amountFen,
-        balanceUnits: balanceOf(db, member.id, spec.column),
+        balanceUnits: balanceOf(db, member.id, booking.column),
         remarks: a.remarks,
         pending: true,
         channel: a.card ?? '',
