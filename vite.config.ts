@@ -12,6 +12,7 @@ import { precompress } from './scripts/vite/precompress.ts'
 import { ALIASES } from './scripts/vite/aliases.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
+import { preloadFirstPage } from './scripts/vite/first-page.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 /**
@@ -38,6 +39,9 @@ const HOME = src('pages/index/index.vue')
 /** Vant's index: app code imports only types from it, the widgets come by their own paths. */
 const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
 
+/** The bundler's runtime module (the helpers behind lazy imports). */
+const RUNTIME = '\0rolldown/runtime.js'
+
 /** Modules a module brings in statically, itself included. */
 function staticClosure(root: string, ctx: ChunkingContext): Set<string> {
   const seen = new Set<string>()
@@ -62,8 +66,9 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
   let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string> } | null = null
   return (id, ctx) => {
     if (pass?.ctx !== ctx) pass = { ctx, entry: staticClosure(ENTRY, ctx), login: staticClosure(LOGIN, ctx), home: staticClosure(HOME, ctx) }
-    // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each.
-    if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id)))) return 'index'
+    // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each; so
+    // does the bundler's own runtime, which would otherwise be a request of its own.
+    if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id) || id === RUNTIME))) return 'index'
     // The sign-in page's own parts (not the compiler's helpers, which every page may share).
     if (!pass.home.has(id)) return pass.login.has(id) && !id.startsWith('\0') ? 'auth' : null
     return pass.login.has(id) ? 'form' : 'frame'
@@ -73,7 +78,8 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
 export default defineConfig({
   base: './',
   plugins: [
-    vue(),
+    // Every component here is written with `setup`: the Options API's code is left out.
+    vue({ features: { optionsAPI: false } }),
     // Vant widgets and their functional APIs (showToast, showDialog...) come with their styles.
     AutoImport({ resolvers: [vantByFolder()], dts: false }),
     Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
@@ -83,6 +89,7 @@ export default defineConfig({
       outDir: fileURLToPath(new URL('./dist', import.meta.url)),
       description: process.env.VITE_APP_DESCRIPTION?.trim() || APP_DESCRIPTOR.description,
     }),
+    preloadFirstPage({ signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] }, other: ['frame', 'form'] }),
     precompress(),
   ],
   resolve: {

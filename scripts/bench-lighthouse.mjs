@@ -12,11 +12,12 @@
  *
  * Environment: RUNS (cold runs per page, default 5), BENCH_PAGES (names out of login,home;
  * default both), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
- * JSON=1 to print the medians as JSON only.
+ * JSON=1 to print the medians as JSON only, REPORT_DIR=<folder> to keep every cold run's full
+ * Lighthouse result there (<page>-<run>.json) for a look at its requests and tasks.
  */
 import { spawn } from 'node:child_process'
 import { createHash } from 'node:crypto'
-import { existsSync } from 'node:fs'
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
@@ -106,12 +107,17 @@ function figures(lhr) {
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
 
-async function run(url, token, base) {
+const REPORT_DIR = process.env.REPORT_DIR
+if (REPORT_DIR) mkdirSync(REPORT_DIR, { recursive: true })
+
+async function run(url, token, base, reportName) {
   const chrome = await chromeLauncher.launch({ chromePath, chromeFlags: flags })
   try {
     if (token) await seedToken(chrome.port, base, token)
     const options = { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' }
-    const cold = figures((await lighthouse(url, options)).lhr)
+    const coldResult = (await lighthouse(url, options)).lhr
+    if (REPORT_DIR) writeFileSync(`${REPORT_DIR}/${reportName}.json`, JSON.stringify(coldResult))
+    const cold = figures(coldResult)
     const warm = figures((await lighthouse(url, { ...options, disableStorageReset: true })).lhr)
     return { cold, warm }
   } finally {
@@ -139,7 +145,7 @@ try {
     const page = PAGES[name]
     const runs = []
     for (let i = 1; i <= RUNS; i++) {
-      const r = await run(sandbox.url + page.hash, page.signedIn ? token : '', sandbox.url)
+      const r = await run(sandbox.url + page.hash, page.signedIn ? token : '', sandbox.url, `${name}-${i}`)
       runs.push(r)
       log(line(`${name} #${i}`, r.cold), ' | reload', Math.round(r.warm.score), `LCP ${(r.warm.lcp / 1000).toFixed(2)} s`)
     }
