@@ -12,7 +12,7 @@ import { precompress } from './scripts/vite/precompress.ts'
 import { ALIASES } from './scripts/vite/aliases.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
-import { preloadFirstPage } from './scripts/vite/first-page.ts'
+import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 /**
@@ -89,6 +89,7 @@ export default defineConfig({
       outDir: fileURLToPath(new URL('./dist', import.meta.url)),
       description: process.env.VITE_APP_DESCRIPTION?.trim() || APP_DESCRIPTOR.description,
     }),
+    inlineStartLogo(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
     preloadFirstPage({ signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] }, other: ['frame', 'form'] }),
     precompress(),
   ],

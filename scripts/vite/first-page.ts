@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs'
 import type { Plugin } from 'vite'
 
 /** The chunk groups of vite.config.ts the first page needs beyond the entry. */
@@ -34,7 +35,40 @@ export function preloadFirstPage(groups: FirstPageGroups): Plugin {
           `<script>(function(){var h=location.hash.split('?')[0];` +
           `(h===${JSON.stringify(groups.signIn.hash)}?${signIn}:${other}).forEach(function(f){` +
           `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()</script>`
-        return html.replace(/(\s*<script type="module")/, `\n    ${script}$1`)
+        // After the entry's script tags, so that its request leads; before the style sheet, which
+        // an inline script would have to wait for.
+        const at = /(\s*<link rel="stylesheet")/
+        if (!at.test(html)) throw new Error('first-page preload: the entry page has no style sheet link')
+        return html.replace(at, `\n    ${script}$1`)
+      },
+    },
+  }
+}
+
+/**
+ * The start screen's logo and the page icon come inside the entry page rather than as two
+ * requests of their own, which on a phone network would queue before the entry's code. The art
+ * stays one file (`public/static/logo.svg`); its ids are renamed so that they cannot meet a
+ * page's own drawings while the start screen is still up.
+ */
+export function inlineStartLogo(logoFile: string): Plugin {
+  return {
+    name: 'quvexa-inline-start-logo',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const svg = readFileSync(logoFile, 'utf8')
+          .trim()
+          .replace(/\s*\n\s*/g, '')
+          .replace(/\bid="([^"]+)"/g, 'id="start-logo-$1"')
+          .replace(/url\(#([^)]+)\)/g, 'url(#start-logo-$1)')
+        const img = /<img src="[^"]*logo\.svg"[^>]*>/
+        const icon = /<link rel="icon" href="[^"]*logo\.svg" type="image\/svg\+xml" \/>/
+        if (!img.test(html) || !icon.test(html)) throw new Error('start logo: the entry page has no logo picture or page icon to inline')
+        const inline = svg.replace('<svg ', '<svg width="168" height="168" aria-hidden="true" ')
+        const dataUrl = `data:image/svg+xml,${encodeURIComponent(svg).replace(/%20/g, ' ').replace(/%3D/g, '=').replace(/%3A/g, ':').replace(/%2F/g, '/')}`
+        return html.replace(img, inline).replace(icon, `<link rel="icon" href="${dataUrl}" type="image/svg+xml" />`)
       },
     },
   }

@@ -73,7 +73,7 @@ describe('bar inputs', () => {
     expect(w.find('.core-page__bell').exists()).toBe(withIcons)
     expect(w.find('.core-page__share').exists()).toBe(withIcons)
     expect(w.find<HTMLElement>('.core-page__search').element.style.width).toBe(`calc(var(--rpx) * ${width})`)
-    expect(w.find('input').attributes('placeholder')).toBe('Quvexa酱香典范')
+    expect(w.find('.core-page__search-text').text()).toBe('Quvexa酱香典范')
   })
 
   it('draws the defaults: white bar with a border, grey title, content below the bar, no back arrow or search', () => {
@@ -125,7 +125,10 @@ describe('bar actions', () => {
 
   it('read-only search box and bell open their pages', async () => {
     const w = frame({ msg: true, showSearch: true })
-    expect(w.find('input').attributes('readonly')).toBeDefined()
+    // Read-only, the box is no field at all: nothing to type into, a keyword shown as its text.
+    expect(w.find('input').exists()).toBe(false)
+    await w.setProps({ keyword: '茅台' })
+    expect(w.find('.core-page__search-box').attributes('aria-label')).toBe('搜索 茅台')
     await w.find('.core-page__search').trigger('click')
     await w.find('.core-page__bell').trigger('click')
     expect(nav.log).toEqual(['to /index-page/search/search', 'to /index-page/message/message'])

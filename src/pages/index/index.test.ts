@@ -17,6 +17,11 @@ vi.mock('@/api', () => ({
     { get: (_target, name: string) => (body?: unknown) => (t.calls.push([name, body]), t.answers[name]?.(body) ?? new Promise(() => undefined)) },
   ),
 }))
+// Drawn whole at once here; the steps themselves are tested with their helper.
+vi.mock('@/utils/stages', async () => {
+  const { ref } = await import('vue')
+  return { useStages: (last: number) => ref(last) }
+})
 vi.mock('@/components/core-page/core-page.vue', () => ({
   default: defineComponent({ name: 'CorePage', setup: (_p, { slots }) => () => h('div', { class: 'frame' }, slots.default?.()) }),
 }))
