@@ -15,6 +15,10 @@ import { configurePlatform } from './platform/settings'
 import { appShown } from './platform/navigation/navigator'
 import { onNetworkBack } from './platform/network'
 import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
+import { feedback, warmFeedback } from './platform/feedback'
+
+/** After the first page, when its pictures have had the network to themselves. */
+const FEEDBACK_WARM_MS = 2000
 
 const app = createApp(App)
 app.use(createPinia())
@@ -30,7 +34,7 @@ configureNavigator({
   onTitle: (title) => (document.title = title || 'Quvexa'),
   home: HOME_PAGE,
   // A member is never left tapping something that does nothing.
-  onRefused: () => void import('./platform/feedback').then(({ feedback }) => feedback.toast('功能即将上线')),
+  onRefused: () => feedback.toast('功能即将上线'),
 })
 
 // The entry page's code is asked for first, so that it leads the start-up calls on the network;
@@ -51,6 +55,8 @@ void firstPage.finally(async () => {
   requestAnimationFrame(() => {
     performance.mark('app:first-page')
     markFirstPageDrawn()
+    // Toasts and dialogs come with a chunk of their own: fetched before a member needs one.
+    warmFeedback(FEEDBACK_WARM_MS)
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')

@@ -19,8 +19,8 @@ function registerIconFont(url: string): void {
   )
 }
 
-/** How long after the signed-in member's first page has drawn the realtime channel connects:
- * pushes may come a moment later, the first screen's pictures and page code go first. */
+/** How long after the first page has drawn the realtime channel connects: pushes may come a
+ * moment later, the first screen's pictures and page code go first. */
 export const CHANNEL_DELAY_MS = 1500
 
 let firstPageDrawn: () => void = () => undefined
@@ -39,10 +39,9 @@ export function launch(session: SessionStore): void {
     setTabBarStyle({ selectedColor: STORED_THEME_TAB_TEXT })
   }
   registerIconFont(deployment.iconFontUrl)
-  // Signed in, the home's pictures go first; signed out, the channel is there as soon as the
-  // login page is, so that a member signing in at once is listened to from the start.
-  const delay = storage.get(STORAGE_KEYS.token) ? CHANNEL_DELAY_MS : 0
-  void firstPage.then(() => setTimeout(() => void session.dispatch('connet'), delay))
+  // The first page's code and pictures go first, signed in or not: a member signing in before
+  // the channel is up is listened to from the moment it connects (it reads the token then).
+  void firstPage.then(() => setTimeout(() => void session.dispatch('connet'), CHANNEL_DELAY_MS))
   if (storage.get(STORAGE_KEYS.token)) {
     api.getNotReadMessage().then(
       (count: number) => session.commit('changeState', count),

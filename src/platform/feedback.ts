@@ -1,7 +1,4 @@
-import { allowMultipleToast, closeToast, showLoadingToast, showToast } from 'vant/es/toast'
-import { showDialog } from 'vant/es/dialog'
-import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
+type Widgets = typeof import('./feedbackWidgets')
 
 /** Toast, modal dialog and loading indicator: the feedback every page uses. */
 export interface ToastOptions {
@@ -36,11 +33,39 @@ export interface Feedback {
   hideLoading(): void
 }
 
-// The loading indicator must survive a toast shown while it is up (and the reverse),
-// so each is its own instance.
-allowMultipleToast(true)
+let widgets: Promise<Widgets> | null = null
+
+/**
+ * The toast and dialog widgets, loaded on first use. A load that failed (no network yet) is tried
+ * again by the next feedback rather than remembered.
+ */
+export function feedbackWidgets(): Promise<Widgets> {
+  if (!widgets) {
+    widgets = import('./feedbackWidgets')
+    widgets.catch(() => (widgets = null))
+  }
+  return widgets
+}
+
+/**
+ * Loads the widgets before they are first needed: at the member's first touch or key (feedback
+ * mostly answers one), or `delayMs` after the call, whichever comes first.
+ */
+export function warmFeedback(delayMs: number): void {
+  const warm = () => {
+    clearTimeout(timer)
+    removeEventListener('pointerdown', warm, true)
+    removeEventListener('keydown', warm, true)
+    feedbackWidgets().catch(() => undefined)
+  }
+  const timer = setTimeout(warm, delayMs)
+  addEventListener('pointerdown', warm, true)
+  addEventListener('keydown', warm, true)
+}
 
 let loading: { close(): void } | null = null
+/** Counts loading requests: an indicator asked for and hidden again before the widgets came stays away. */
+let loadingSeq = 0
 
 // Vant has one dialog: a second one would replace the first and its answer would be lost
 // (an expiry notice overwritten by a failure message). Dialogs wait their turn instead.
@@ -55,11 +80,13 @@ export function enqueueDialog<T>(open: () => Promise<T>): Promise<T> {
 
 export const webFeedback: Feedback = {
   toast(text, { icon = 'none', duration = 1500 } = {}) {
-    if (icon === 'none') showToast({ message: text, duration, wordBreak: 'break-word' })
-    else showToast({ type: icon, message: text, duration })
+    feedbackWidgets().then((w) => {
+      if (icon === 'none') w.showToast({ message: text, duration, wordBreak: 'break-word' })
+      else w.showToast({ type: icon, message: text, duration })
+    }, () => undefined)
   },
   modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-    return enqueueDialog(() => showDialog({
+    return enqueueDialog(() => feedbackWidgets().then((w) => w.showDialog({
       title,
       message: content,
       showCancelButton: showCancel,
@@ -67,16 +94,21 @@ export const webFeedback: Feedback = {
       cancelButtonText: cancelText,
       confirmButtonColor: confirmColor,
       closeOnPopstate: false,
-    }).then(
+    })).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
     ))
   },
   showLoading({ title = '', mask = false } = {}) {
-    loading?.close()
-    loading = showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    const seq = ++loadingSeq
+    feedbackWidgets().then((w) => {
+      if (seq !== loadingSeq) return
+      loading?.close()
+      loading = w.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+    }, () => undefined)
   },
   hideLoading() {
+    loadingSeq++
     loading?.close()
     loading = null
   },
@@ -96,6 +128,8 @@ export function useFeedbackImplementation(impl: Feedback): void {
 }
 
 export function closeAllToasts(): void {
-  closeToast(true)
+  loadingSeq++
   loading = null
+  // Nothing can be up before the widgets have come.
+  widgets?.then((w) => w.closeToast(true), () => undefined)
 }
