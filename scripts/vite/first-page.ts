@@ -23,11 +23,22 @@ export function preloadFirstPage(groups: FirstPageGroups): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, ctx) {
+        const chunks = Object.values(ctx.bundle ?? {}).filter((c) => c.type === 'chunk')
+        /** The named groups with the chunks they import (the bundler's runtime, say). */
         const files = (names: readonly string[]) => {
-          const found = names.map((name) => Object.values(ctx.bundle ?? {}).find((c) => c.type === 'chunk' && c.name === name && !c.isEntry))
+          const found = names.map((name) => chunks.find((c) => c.name === name && !c.isEntry))
           const missing = names.filter((_, i) => !found[i])
           if (missing.length) throw new Error(`first-page preload: no chunk named ${missing.join(', ')}`)
-          return found.map((c) => `./${c?.fileName}`)
+          const out = new Set<string>()
+          const add = (file: string) => {
+            const chunk = chunks.find((c) => c.fileName === file)
+            // The entry page's own scripts are on their way already.
+            if (!chunk || chunk.isEntry || html.includes(`/${file}"`) || out.has(file)) return
+            out.add(file)
+            chunk.imports.forEach(add)
+          }
+          found.forEach((c) => c && add(c.fileName))
+          return [...out].map((f) => `./${f}`)
         }
         const signIn = JSON.stringify(files(groups.signIn.chunks))
         const other = JSON.stringify(files(groups.other))
