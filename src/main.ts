@@ -48,8 +48,16 @@ launch(session)
 foreground(session)
 watchAppVisibility(session)
 
-app.mount('#app')
-void firstPage.finally(async () => {
+// Mounted in a task of its own, after the entry's evaluation: two shorter tasks rather than one
+// long one, while the first page's code is on its way.
+setTimeout(mountApp)
+
+function mountApp(): void {
+  app.mount('#app')
+  void firstPage.finally(afterFirstPage)
+}
+
+async function afterFirstPage(): Promise<void> {
   await nextTick()
   // The start screen stays until the first page has drawn.
   requestAnimationFrame(() => {
@@ -69,7 +77,7 @@ void firstPage.finally(async () => {
       }, 1000)
     }
   })
-})
+}
 
 // Back online: the page on screen loads its data again, as when the app comes to the front.
 onNetworkBack(appShown)

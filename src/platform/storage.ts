@@ -7,21 +7,26 @@ export interface KeyValueStorage {
 
 /** localStorage, falling back to memory where the browser refuses it (private mode, quota). */
 export function createWebStorage(backing: Storage | undefined = globalThis.localStorage): KeyValueStorage {
+  // Only what the browser refused to keep lives here: a key that localStorage holds (or no longer
+  // holds, cleared by another tab or by the member) is read from localStorage alone.
   const memory = new Map<string, string>()
   return {
     get(key) {
+      if (memory.has(key)) return memory.get(key) ?? ''
       try {
-        return backing?.getItem(key) ?? memory.get(key) ?? ''
+        return backing?.getItem(key) ?? ''
       } catch {
-        return memory.get(key) ?? ''
+        return ''
       }
     },
     set(key, value) {
-      memory.set(key, value)
       try {
-        backing?.setItem(key, value)
+        if (!backing) throw new Error('no storage')
+        backing.setItem(key, value)
+        memory.delete(key)
       } catch {
-        /* memory copy above keeps the value for this run */
+        // Kept for this run at least.
+        memory.set(key, value)
       }
     },
     clear() {
