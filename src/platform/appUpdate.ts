@@ -1,4 +1,4 @@
-import { enqueueDialog, feedbackWidgets } from './feedback'
+import { queueDialog } from './feedback'
 
 /** What the service's update check answers, with `updateType` filled in. */
 export interface UpdateAnswer {
@@ -50,7 +50,7 @@ function describe(answer: UpdateAnswer): string {
 export const webUpdatePrompt: UpdatePrompt = (answer, settings) => {
   const forced = answer.updateType === 'forcibly'
   const open = (): Promise<void> =>
-    enqueueDialog(() => feedbackWidgets().then((w) => w.showDialog({
+    queueDialog({
       title: '发现新版本',
       message: describe(answer),
       messageAlign: 'left',
@@ -60,14 +60,14 @@ export const webUpdatePrompt: UpdatePrompt = (answer, settings) => {
       cancelButtonText: '以后再说',
       closeOnPopstate: false,
       closeOnClickOverlay: false,
-    })).then(
+    }).then(
       () => {
         // Only a web address is opened; anything else in the answer is not followed.
         if (isWebAddress(answer.downloadUrl)) window.open(answer.downloadUrl, '_blank', 'noopener')
         if (forced) void open()
       },
       () => undefined,
-    ))
+    )
   void open()
 }
 

@@ -17,7 +17,7 @@ beforeEach(() => {
 })
 
 describe('feedback whose widgets come on first use', () => {
-  it('shows toasts and dialogs in the order they were asked for', async () => {
+  it('shows toasts in the order they were asked for, and a dialog once the widgets have come', async () => {
     webFeedback.toast('一')
     const answer = webFeedback.modal({ title: '二' })
     webFeedback.toast('三')

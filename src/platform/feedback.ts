@@ -78,6 +78,11 @@ export function enqueueDialog<T>(open: () => Promise<T>): Promise<T> {
   return shown
 }
 
+/** A Vant dialog, once those before it have been answered and the widgets have come. */
+export function queueDialog(options: Parameters<Widgets['showDialog']>[0]): ReturnType<Widgets['showDialog']> {
+  return enqueueDialog(() => feedbackWidgets().then((w) => w.showDialog(options)))
+}
+
 export const webFeedback: Feedback = {
   toast(text, { icon = 'none', duration = 1500 } = {}) {
     feedbackWidgets().then((w) => {
@@ -86,7 +91,7 @@ export const webFeedback: Feedback = {
     }, () => undefined)
   },
   modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
-    return enqueueDialog(() => feedbackWidgets().then((w) => w.showDialog({
+    return queueDialog({
       title,
       message: content,
       showCancelButton: showCancel,
@@ -94,10 +99,10 @@ export const webFeedback: Feedback = {
       cancelButtonText: cancelText,
       confirmButtonColor: confirmColor,
       closeOnPopstate: false,
-    })).then(
+    }).then(
       () => ({ confirm: true, cancel: false }),
       () => ({ confirm: false, cancel: true }),
-    ))
+    )
   },
   showLoading({ title = '', mask = false } = {}) {
     const seq = ++loadingSeq
