@@ -19,10 +19,14 @@ const OTHER_ID = 1026
 const ID = '11010519491231002X'
 const address = (key: string) => `http://127.0.0.1:8081/oss/${key}`
 
-function uploaded(memberId: number, ...keys: string[]): Array<{ url: string; status: string; message: string }> {
-  for (const key of keys) putObject(sb.db, { key, memberId, contentType: 'image/jpeg', data: Buffer.from(key) }, sb.time.now)
+/** The first bytes of a JPEG, then the key: a stored picture of its own. */
+const JPEG_HEAD = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01])
+
+function stored(memberId: number, keys: string[], body: (key: string) => Buffer): Array<{ url: string; status: string; message: string }> {
+  for (const key of keys) putObject(sb.db, { key, memberId, contentType: 'image/jpeg', data: body(key) }, sb.time.now)
   return keys.map((key) => ({ url: address(key), status: 'success', message: '' }))
 }
+const uploaded = (memberId: number, ...keys: string[]) => stored(memberId, keys, (key) => Buffer.concat([JPEG_HEAD, Buffer.from(key)]))
 
 const submit = (body: unknown, t = token) => sb.api('/auth/doAuthentication', body, t)
 const record = (t = token) => sb.api('/auth/getAuthentication', undefined, t)
@@ -49,7 +53,7 @@ describe('real-name submission', () => {
     for (const { number, valid } of ID_CARD_CASES) {
       // No photos: a valid number gets as far as the photo check, an invalid one stops before it.
       const res = await submit({ name: '李雷', id_card: number, id_picture: [] })
-      expect([number, res.data]).toEqual([number, valid ? '身份证照片无效,请重新上传' : '证件号码格式错误'])
+      expect([number, res.data]).toEqual([number, valid ? '请上传身份证正反面照片' : '证件号码格式错误'])
     }
   })
 
@@ -57,11 +61,13 @@ describe('real-name submission', () => {
     ['no name', () => ({ name: '  ', id_card: ID, id_picture: uploaded(DEMO_ID, 'quvexa/a.jpg', 'quvexa/b.jpg') }), '姓名不能为空'],
     ['a name of 21 characters', () => ({ name: '名'.repeat(21), id_card: ID, id_picture: uploaded(DEMO_ID, 'quvexa/a.jpg', 'quvexa/b.jpg') }), '姓名不能超过20个字符'],
     ['a bad number', () => ({ name: '李雷', id_card: '110105194912310021', id_picture: uploaded(DEMO_ID, 'quvexa/a.jpg', 'quvexa/b.jpg') }), '证件号码格式错误'],
-    ['one photo', () => ({ name: '李雷', id_card: ID, id_picture: uploaded(DEMO_ID, 'quvexa/a.jpg') }), '身份证照片无效,请重新上传'],
-    ['the same photo twice', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), ...uploaded(DEMO_ID, 'quvexa/a.jpg')] }), '身份证照片无效,请重新上传'],
-    ['another member\u2019s photo', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), ...uploaded(OTHER_ID, 'quvexa/b.jpg')] }), '身份证照片无效,请重新上传'],
-    ['a photo never uploaded', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), { url: address('quvexa/none.jpg') }] }), '身份证照片无效,请重新上传'],
-    ['a local picture address', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), { url: 'blob:http://127.0.0.1:8081/5d1c' }] }), '身份证照片无效,请重新上传'],
+    ['one photo', () => ({ name: '李雷', id_card: ID, id_picture: uploaded(DEMO_ID, 'quvexa/a.jpg') }), '请上传身份证正反面照片'],
+    ['the same photo twice', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), ...uploaded(DEMO_ID, 'quvexa/a.jpg')] }), '请上传身份证正反面照片'],
+    ['another member\u2019s photo', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), ...uploaded(OTHER_ID, 'quvexa/b.jpg')] }), '请上传身份证正反面照片'],
+    ['a photo never uploaded', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), { url: address('quvexa/none.jpg') }] }), '请上传身份证正反面照片'],
+    ['a local picture address', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), { url: 'blob:http://127.0.0.1:8081/5d1c' }] }), '请上传身份证正反面照片'],
+    ['a text stored as a photo', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), ...stored(DEMO_ID, ['quvexa/fake.jpg'], () => Buffer.from('this is not a photo'))] }), '请上传身份证正反面照片'],
+    ['an empty object as a photo', () => ({ name: '李雷', id_card: ID, id_picture: [...uploaded(DEMO_ID, 'quvexa/a.jpg'), ...stored(DEMO_ID, ['quvexa/empty.png'], () => Buffer.alloc(0))] }), '请上传身份证正反面照片'],
     ['a number another member holds', () => ({ name: '李雷', id_card: '330106199508150028', id_picture: uploaded(DEMO_ID, 'quvexa/a.jpg', 'quvexa/b.jpg') }), '该身份证号已被其他账号认证'],
   ])('refuses %s, storing nothing', async (_, body, message) => {
     const before = rows()

@@ -1,6 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 import { isIdCardNumber } from '@common/rules/idCard.ts'
+import { IMAGE_HEAD_BYTES, imageKind } from '@common/rules/image.ts'
 import { REAL_NAME_MAX, charLength } from '@common/rules/profile.ts'
 import type { AuthenticationRecord, AuthenticationStatus } from '@common/contract/authentication.ts'
 import { shanghaiToday } from '../clock.ts'
@@ -76,12 +77,15 @@ export default defineModule((post, ctx) => {
 
     const pictures = body.id_picture
     const keys = Array.isArray(pictures) ? pictures.map((p: unknown) => keyOfAddress(p && typeof p === 'object' ? (p as { url?: unknown }).url : undefined)) : []
-    const owned = db.prepare<[string, number], { key: string }>('SELECT key FROM oss_object WHERE key = ? AND member_id = ?')
-    const valid =
-      keys.length === PICTURES &&
-      new Set(keys).size === PICTURES &&
-      keys.every((key) => key !== null && owned.get(key, member.id) !== undefined)
-    if (!valid) fail('身份证照片无效,请重新上传')
+    // Each address must name a picture this member stored: its bytes, not its name or type, say so.
+    const head = db.prepare<[number, string, number], Buffer>('SELECT substr(data, 1, ?) FROM oss_object WHERE key = ? AND member_id = ?').pluck()
+    const isOwnPicture = (key: string | null) => {
+      if (key === null) return false
+      const bytes = head.get(IMAGE_HEAD_BYTES, key, member.id)
+      return Buffer.isBuffer(bytes) && imageKind(bytes) !== null
+    }
+    const valid = keys.length === PICTURES && new Set(keys).size === PICTURES && keys.every(isOwnPicture)
+    if (!valid) fail('请上传身份证正反面照片')
 
     db.transaction(() => {
       if (current(db, member.id)) fail('实名信息审核中,请勿重复提交')

@@ -44,7 +44,14 @@ afterEach(() => {
 
 const OK = { statusCode: 200, data: '' }
 let n = 0
-const picked = (name = `p${++n}.png`) => ({ file: new File(['img'], name, { type: 'image/png' }), objectUrl: `blob:http://h/${name}`, status: '', message: '' })
+/** The first bytes of a PNG: what the component tells a picture by. */
+const PNG_HEAD = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d])
+const picked = (name = `p${++n}.png`, body: BlobPart[] = [PNG_HEAD, 'img'], type = 'image/png') => ({
+  file: new File(body, name, { type }),
+  objectUrl: `blob:http://h/${name}`,
+  status: '',
+  message: '',
+})
 
 function open(props: Record<string, unknown> = { maxCount: 9 }) {
   const changes: UploadEntry[][] = []
@@ -159,11 +166,36 @@ describe('core-upload', () => {
 
   it('sends nothing of a picture still above 10 MB as it would be sent, and says so', async () => {
     const { pick, shown } = open({ maxCount: 9, sizeType: ['original'] })
-    const big = { ...picked('big.png'), file: new File([new Uint8Array(10 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }) }
+    const big = { ...picked('big.png'), file: new File([PNG_HEAD, new Uint8Array(10 * 1024 * 1024 + 1)], 'big.png', { type: 'image/png' }) }
     await pick(big, picked())
     await answer('getSTS', CREDENTIALS)
     expect(posts).toEqual([])
     expect(feedback.toasts).toEqual(['图片大小不能超过10MB'])
     expect(shown().map((e) => e.status)).toEqual(['failed', 'failed'])
+  })
+
+  it.each([
+    ['a text named .jpg', [picked('fake.jpg', ['this is not a photo'], 'image/jpeg')]],
+    ['an empty file', [picked('empty.png', [])]],
+    ['a text file', [picked('notes.txt', ['notes'], 'text/plain')]],
+  ])('refuses %s at once: says so, adds and uploads nothing', async (_name, items) => {
+    const { pick, shown, changes } = open()
+    await pick(...items)
+    expect(feedback.toasts).toEqual(['请选择图片文件'])
+    expect(calls).toEqual([])
+    expect(shown()).toEqual([])
+    expect(changes).toEqual([])
+    expect(URL.revokeObjectURL).toHaveBeenCalledWith(items[0].objectUrl)
+  })
+
+  it('keeps the pictures of a pick that also holds a text file', async () => {
+    const { pick, shown } = open()
+    await pick(picked('a.png'), picked('fake.jpg', ['hello'], 'image/jpeg'), picked('b.png'))
+    expect(feedback.toasts).toEqual(['请选择图片文件'])
+    await answer('getSTS', CREDENTIALS)
+    expect(shown().map((e) => e.file?.name)).toEqual(['a.png', 'b.png'])
+    await posts[0].settle(OK)
+    await posts[1].settle(OK)
+    expect(posts.map((p) => p.req.file.name)).toEqual(['a.png', 'b.png'])
   })
 })

@@ -1,3 +1,4 @@
+import { IMAGE_HEAD_BYTES, imageKind } from '@common/rules/image'
 import type { LocalFile } from '@/platform/upload'
 
 /**
@@ -54,4 +55,13 @@ export function jpegName(name: string): string {
 
 export function localFile(file: File, path: string): LocalFile & { blob: Blob } {
   return { path, name: file.name, type: file.type, blob: file }
+}
+
+/** Whether a picked file is a picture by its first bytes (an unreadable one is not). */
+export async function isPicture(file: Blob): Promise<boolean> {
+  try {
+    return imageKind(new Uint8Array(await file.slice(0, IMAGE_HEAD_BYTES).arrayBuffer())) !== null
+  } catch {
+    return false
+  }
 }
