@@ -207,10 +207,11 @@ export interface CardBinding {
 
 export function bindCard(db: Database, member: MemberRow, b: CardBinding, now: number): void {
   if (member.authentication !== 1) fail('请完成实名认证后才可以绑定银行卡')
-  if (!CARD_PATTERN.test(b.card)) fail('请输入正确的银行卡号')
+  // The same check the form's recognition asks: a number it calls invalid is never bound.
+  const check = checkCard(b.card)
+  if (!check.validated) fail('请输入正确的银行卡号')
   if (!BANK_NAMES.has(b.type)) fail('请选择正确的银行卡类型')
-  const known = binOf(b.card)
-  if (known && bankName(known) !== b.type) fail('银行卡号与所选银行不符')
+  if (bankName(check.bank) !== b.type) fail('银行卡号与所选银行不符')
   db.transaction(() => {
     if (db.prepare('SELECT 1 FROM bank_card WHERE card = ?').get(b.card)) fail('该银行卡已绑定')
     db.prepare('INSERT INTO bank_card (member_id, bank, card, holder, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(member.id, b.type, b.card, b.name, b.phone, now)

@@ -118,13 +118,12 @@ describe('cards', () => {
 
   it('binds a card after the others, once', async () => {
     expect((await sb.api('/auth/binkBank', card(), token)).status).toBe(200)
-    // An unknown prefix binds with the bank chosen by hand.
-    expect((await sb.api('/auth/binkBank', card({ card: '1234567890123456', type: '宁波银行' }), token)).status).toBe(200)
+    expect((await sb.api('/auth/binkBank', card({ card: '6228480012345671', type: '中国农业银行' }), token)).status).toBe(200)
     expect(((await sb.api('/auth/getAllBank', undefined, token)).data as Array<{ card: string }>).map((c) => c.card)).toEqual([
       ICBC,
       '6225880123456783',
       '6217001234567890122',
-      '1234567890123456',
+      '6228480012345671',
     ])
     expect(await sb.api('/auth/binkBank', card(), token)).toEqual({ status: 400, data: '该银行卡已绑定' })
   })
@@ -134,6 +133,10 @@ describe('cards', () => {
     [card({ type: '火星银行' }), '请选择正确的银行卡类型'],
     [card({ card: '62170012345678901x' }), '请输入正确的银行卡号'],
     [card({ card: '621700123456789' }), '请输入正确的银行卡号'],
+    // What the recognition calls invalid: a prefix of no bank, a wrong check digit, too long.
+    [card({ card: '1111111111111111', type: '宁波银行' }), '请输入正确的银行卡号'],
+    [card({ card: '6217001234567890123' }), '请输入正确的银行卡号'],
+    [card({ card: '62170012345678901220' }), '请输入正确的银行卡号'],
     [card({ phone: '12345' }), '手机号格式错误'],
   ])('refuses %j', async (body, message) => {
     expect(await sb.api('/auth/binkBank', body, token)).toEqual({ status: 400, data: message })
