@@ -59,6 +59,37 @@ describe('the real-name page', () => {
     expect(w.find('[data-test="auth-notice"]').exists()).toBe(false)
   })
 
+  it('shows an approved record masked, "已认证", disabled and still', async () => {
+    const w = await open(true, { name: '张三', id_card: '11010519491231002X', id_picture: [{ url: 'http://h/oss/quvexa/a.png' }, { url: 'http://h/oss/quvexa/b.png' }], status: 'approved' })
+    expect((w.find('input[name="name"]').element as HTMLInputElement).value).toBe('张*')
+    expect((w.find('input[name="id_card"]').element as HTMLInputElement).value).toBe('1101**********002X')
+    expect(button(w).text()).toBe('已认证')
+    expect(button(w).attributes('disabled')).toBeDefined()
+    expect(button(w).classes()).not.toContain('van-button--loading')
+  })
+
+  it('says "图片上传中,请稍候" for a submission while the second photo uploads, and sends nothing', async () => {
+    const w = await open(false, null)
+    await w.find('input[name="name"]').setValue('李雷')
+    await w.find('input[name="id_card"]').setValue('11010519491231002X')
+    const upload = w.findComponent(CoreUpload)
+    const first = [{ url: 'http://h/oss/quvexa/a.png', status: 'success', message: '' }]
+    upload.vm.$emit('update:fileList', first)
+    upload.vm.$emit('onChange', first)
+    // The second pick is on its way: the list has not reported it yet.
+    upload.vm.$emit('busy', true)
+    await w.find('form').trigger('submit')
+    await flushPromises()
+    expect(messages(w)).toEqual(['图片上传中,请稍候'])
+    expect(calls).toEqual([])
+    const both = [...first, { url: 'http://h/oss/quvexa/b.png', status: 'success', message: '' }]
+    upload.vm.$emit('update:fileList', both)
+    upload.vm.$emit('onChange', both)
+    upload.vm.$emit('busy', false)
+    await flushPromises()
+    expect(messages(w)).toEqual([])
+  })
+
   it('marked authenticated without a record: busy button, the notice, and a submission goes nowhere', async () => {
     const w = await open(true, null)
     expect(w.find('[data-test="auth-notice"]').text()).toBe('实名信息已提交，无需重复认证')

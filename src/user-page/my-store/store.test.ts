@@ -15,7 +15,7 @@ describe('sale rules', () => {
     ['1', 'ok'],
     ['5', 'ok'],
     [' 3 ', 'ok'],
-    ['2.5', 'ok'], // the service refuses fractions
+    ['2.5', 'ok'], // the field takes no fraction; the service refuses one sent all the same
     ['0', 'count'],
     ['6', 'count'],
     ['', 'count'],
@@ -154,12 +154,14 @@ describe('the store page', () => {
 
   it('a refused sale keeps the dialog and its quantity; a sale shows the offers from page 1', async () => {
     const { wrapper } = await saleDialog('450')
+    // The field takes whole numbers only, as typed: a fraction never leaves the phone.
     await wrapper.find('[data-test="sale-count"] input').setValue('2.5')
+    expect((wrapper.find('[data-test="sale-count"] input').element as HTMLInputElement).value).toBe('2')
     await confirm(wrapper)
-    expect(pending('doSaleAction').map((c) => c.body)).toEqual([{ id: 7, count: 2.5 }])
+    expect(pending('doSaleAction').map((c) => c.body)).toEqual([{ id: 7, count: 2 }])
     await fail('doSaleAction')
     expect(events).toEqual(['loading 挂卖商品中.....', 'hide'])
-    expect((wrapper.find('[data-test="sale-count"] input').element as HTMLInputElement).value).toBe('2.5')
+    expect((wrapper.find('[data-test="sale-count"] input').element as HTMLInputElement).value).toBe('2')
 
     await wrapper.find('[data-test="sale-count"] input').setValue('3')
     await confirm(wrapper)
