@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { webWeChat } from './wechat'
+import { useWeChatImplementation, webWeChat, wechat, type WeChat } from './wechat'
 import { createSandboxWeChat, type SandboxWeChatControl } from './wechat-sandbox'
 import WeChatSheet from './wechat-sheet/WeChatSheet.vue'
 
@@ -108,5 +108,36 @@ describe('the sandbox WeChat authoriser', () => {
 
   it('other web builds have no WeChat', async () => {
     await expect(webWeChat.authorize()).rejects.toHaveProperty('errMsg')
+  })
+})
+
+describe('authorising', () => {
+  afterEach(() => useWeChatImplementation(webWeChat))
+
+  it('opens one authorisation at a time: a second tap while one is open is refused, and the next one after it goes', async () => {
+    const opened: Array<(code: string) => void> = []
+    const fake: WeChat = {
+      authorize: () => new Promise((resolve) => opened.push((code) => resolve({ code }))),
+      share: () => Promise.resolve(),
+    }
+    useWeChatImplementation(fake)
+    const first = wechat.authorize()
+    await expect(wechat.authorize()).rejects.toEqual({ errMsg: 'login:fail authorization in progress' })
+    await flushPromises()
+    expect(opened).toHaveLength(1)
+    opened[0]('c1')
+    await expect(first).resolves.toEqual({ code: 'c1' })
+    const next = wechat.authorize()
+    await flushPromises()
+    expect(opened).toHaveLength(2)
+    opened[1]('c2')
+    await expect(next).resolves.toEqual({ code: 'c2' })
+  })
+
+  it('a refused authorisation lets the next one open', async () => {
+    let calls = 0
+    useWeChatImplementation({ authorize: () => (calls++ === 0 ? Promise.reject({ errMsg: 'login:fail auth deny' }) : Promise.resolve({ code: 'c' })), share: () => Promise.resolve() })
+    await expect(wechat.authorize()).rejects.toEqual({ errMsg: 'login:fail auth deny' })
+    await expect(wechat.authorize()).resolves.toEqual({ code: 'c' })
   })
 })

@@ -40,8 +40,20 @@ async function active(): Promise<WeChat> {
   return (standIn ??= createSandboxWeChat(sandboxWeChatControl(settings.serviceUrl)))
 }
 
+/** The authorisation on screen: a second one while it is open would stack another sheet. */
+let authorising: Promise<{ code: string }> | null = null
+
 export const wechat: WeChat = {
-  authorize: () => active().then((w) => w.authorize()),
+  authorize() {
+    if (authorising) return Promise.reject({ errMsg: 'login:fail authorization in progress' } satisfies WeChatFailure)
+    const current = active().then((w) => w.authorize())
+    authorising = current
+    const settled = () => {
+      if (authorising === current) authorising = null
+    }
+    current.then(settled, settled)
+    return current
+  },
   share: (content) => active().then((w) => w.share(content)),
 }
 
