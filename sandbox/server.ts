@@ -32,7 +32,7 @@ import wechatControl from './modules/wechat-control.ts'
 import security from './modules/security.ts'
 import messages, { messagesControl } from './modules/messages.ts'
 import { mountMedia } from './assets/media.ts'
-import { headersFor } from './headers.ts'
+import { applyHeaders, headersFor } from './headers.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
@@ -170,7 +170,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const built = !!distDir && existsSync(join(distDir, 'index.html'))
   const headers = headersFor(built ? distDir : undefined)
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headers)
+    applyHeaders(reply, headers)
   })
   if (distDir && built) {
     // The build writes .br/.gz copies of its text files; they are sent to browsers that accept them.
