@@ -1,10 +1,11 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Database } from 'better-sqlite3'
 import type { PasswordLoginBody, RegisterBody } from '@common/contract'
 import { defineModule, fail, oneOf, text, type Fields } from '../http.ts'
 import { memberByInvitation, memberByPhone, nextShareId, type MemberRow } from '../domain/members.ts'
 import { checkCode, sendCode, SMS_ACTIONS, useCode } from '../domain/sms.ts'
 import { issueToken } from '../domain/tokens.ts'
-import { admitSmsRequest, beginLogin, clearLoginFailures, loginFailed, purgeStale } from '../domain/login-attempts.ts'
+import { admitSmsRequest, beginLogin, loginFailed, loginSucceeded, purgeStale } from '../domain/login-attempts.ts'
 import { hashPassword, hashPasswordSync, md5Hex, verifyPassword } from '../security.ts'
 import { bindIdentity, handedOutIdentity } from '../domain/wechat.ts'
 import { MOBILE_PATTERN } from '@common/rules.ts'
@@ -102,18 +103,20 @@ export default defineModule((post, ctx) => {
     return null
   })
 
-  post('/passwordLogin', async ({ body }) => {
+  post('/passwordLogin', async ({ body, request }) => {
     const phone = phoneField(body)
     const digest = digestField(body)
+    const attempt = { phone, client: request.ip }
     purge(ctx.clock())
-    beginLogin(db, phone, ctx.clock(), settings)
+    const pause = beginLogin(db, attempt, ctx.clock(), settings)
+    if (pause > 0) await sleep(pause)
     const member = memberByPhone(db, phone)
     const right = await verifyPassword(digest, member?.password_hash ?? dummyHash)
     if (!member || !right) {
-      loginFailed(db, phone, ctx.clock(), settings)
+      loginFailed(db, attempt, ctx.clock(), settings)
       fail(member ? '密码错误' : UNKNOWN_PHONE)
     }
-    clearLoginFailures(db, phone)
+    loginSucceeded(db, attempt)
     return { token: issueToken(db, member.id, ctx.clock(), settings.tokenTtlMs) }
   })
 
