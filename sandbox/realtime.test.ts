@@ -13,7 +13,7 @@ let url: string
 const sockets: Socket[] = []
 
 beforeAll(async () => {
-  sb = await testSandbox({ settings: { allowedOrigins: [ALLOWED] } })
+  sb = await testSandbox({ settings: { allowedOrigins: [ALLOWED], allowedHosts: ['quvexa.example'] } })
   await sb.app.listen({ port: 0, host: '127.0.0.1' })
   url = `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`
 })
@@ -82,8 +82,11 @@ describe('origins', () => {
   it.each([
     ['the page the sandbox serves', () => url, true],
     ['an origin listed in the settings', () => ALLOWED, true],
+    ['a page of a host listed in the settings', () => 'https://quvexa.example', true],
+    ['a page of a loopback name (a dev server proxying the channel)', () => 'http://localhost:5173', true],
     ['no origin (a native client)', () => undefined, true],
     ['a foreign page', () => 'https://evil.example', false],
+    ['a page of a listed host under another scheme', () => 'ftp://quvexa.example', false],
     ['a look-alike of the listed origin', () => 'http://192.168.1.20:5174', false],
   ])('%s may connect: %s', async (_case, origin, allowed) => {
     const attempt = open(undefined, origin())

@@ -20,8 +20,10 @@ const RECORDED_TEXT = 1000
 export interface RealtimeOptions {
   db: Database
   clock: Clock
-  /** Origins allowed beside the page's own (scheme://host[:port], as browsers send them). */
+  /** Origins allowed beside the pages of the hosts the sandbox serves (scheme://host[:port], as browsers send them). */
   allowedOrigins: readonly string[]
+  /** Whether a host (`name[:port]`) is one the sandbox serves. */
+  servesHost: (host: string | undefined) => boolean
   /** Where failures are told (bounded summaries only). */
   warn?: (line: string) => void
 }
@@ -34,13 +36,17 @@ interface SocketData {
 
 const memberRoom = (id: number) => `member:${id}`
 
-/** A browser may connect from the page the sandbox serves, or from an origin listed in the settings. */
-export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+/**
+ * A browser may connect from a page of a host the sandbox serves, or from an origin listed in
+ * the settings. The request's own Host says nothing here: a rebound name sends its own.
+ */
+export function originAllowed(origin: string | undefined, allowed: readonly string[], servesHost: (host: string) => boolean): boolean {
   // Native clients send no origin; they hold nothing a page could steal through them.
   if (origin === undefined) return true
   if (allowed.includes(origin)) return true
   try {
-    return host !== undefined && new URL(origin).host === host
+    const url = new URL(origin)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && servesHost(url.host)
   } catch {
     return false
   }
@@ -70,7 +76,7 @@ export function recordedText(payload: unknown): string {
 
 export function attachRealtime(server: HttpServer, state: ControlState, options: RealtimeOptions): SocketIOServer {
   const warn = options.warn ?? ((line: string) => console.warn(line))
-  const allowed = (req: IncomingMessage) => originAllowed(req.headers.origin, req.headers.host, options.allowedOrigins)
+  const allowed = (req: IncomingMessage) => originAllowed(req.headers.origin, options.allowedOrigins, options.servesHost)
   const io = new SocketIOServer(server, {
     path: '/socket.io/',
     serveClient: false,

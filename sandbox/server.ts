@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './clock.ts'
 import type { ControlState, SandboxContext } from './context.ts'
 import { ApiError, failure, MALFORMED_BODY, memberPreHandler, mountModule, type EndpointModule } from './http.ts'
 import { attachRealtime } from './realtime.ts'
+import { guardHosts, hostRule, isLoopback } from './hosts.ts'
 import { readSettings, type SandboxSettings } from './settings.ts'
 import { mountControl, mountControlModule, type ControlModule } from './modules/control.ts'
 import session from './modules/session.ts'
@@ -58,11 +59,7 @@ export interface BuildOptions {
   host?: string
 }
 
-/** Whether an address can only be reached from this machine. */
-export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
-  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
-}
+export { isLoopback } from './hosts.ts'
 
 export interface Sandbox {
   app: FastifyInstance
@@ -112,8 +109,12 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     },
   })
   const state: ControlState = { updateAnswer: null, socketLog: { test1: [], test2: [] } }
-  const io = attachRealtime(app.server, state, { db, clock, allowedOrigins: settings.allowedOrigins })
-  const control = settings.control ?? isLoopback(opts.host ?? '127.0.0.1')
+  const host = opts.host ?? '127.0.0.1'
+  const servesHost = hostRule(host, settings.allowedHosts)
+  const io = attachRealtime(app.server, state, { db, clock, allowedOrigins: settings.allowedOrigins, servesHost })
+  // Every request, the channel's included, is first checked for a Host the sandbox serves.
+  guardHosts(app.server, servesHost)
+  const control = settings.control ?? isLoopback(host)
   const ctx: SandboxContext = { db, io, settings, clock, state, print: opts.print ?? ((line) => console.log(line)) }
   app.decorate('sandbox', ctx)
 
