@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
@@ -138,5 +139,53 @@ describe('hostile frames', () => {
     await expect.poll(async () => ((await sb.control('GET', '/socket-log')).data as { test2: string[] }).test2.at(-1)).toBe('after the flood')
     const after = (await sb.control('GET', '/socket-log')).data as { test1: string[] }
     expect(after.test1.filter((t) => t.startsWith('flood')).length - before.test1.filter((t) => t.startsWith('flood')).length).toBe(5)
+  })
+})
+
+describe('open sockets per client address', () => {
+  let box: TestSandbox
+  let base: string
+  const mine: Socket[] = []
+  beforeAll(async () => {
+    box = await testSandbox()
+    await box.app.listen({ port: 0, host: '127.0.0.1' })
+    base = `http://127.0.0.1:${(box.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    for (const socket of mine) socket.close()
+    await box.close()
+  })
+
+  const connectTo = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect(base, { transports: ['websocket'], reconnection: false, forceNew: true })
+      mine.push(socket)
+      socket.once('connect', () => resolve(socket))
+      socket.once('connect_error', reject)
+    })
+  /** A polling handshake from a given local address: its HTTP status and body. */
+  const handshake = (localAddress = '127.0.0.1') =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${base}/socket.io/?EIO=4&transport=polling`, { localAddress }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+
+  it('refuse the 21st at the handshake, for that address only, and take one again once one closes', async () => {
+    const open20 = await Promise.all(Array.from({ length: 20 }, connectTo))
+    await expect(connectTo()).rejects.toThrow()
+    const refused = await handshake()
+    expect(refused.status).toBe(403)
+    expect(JSON.parse(refused.body)).toMatchObject({ message: '连接数过多,请稍后再试' })
+    // Another address has places of its own (a polling handshake holds one until it times out).
+    expect((await handshake('127.0.0.2')).status).toBe(200)
+    open20[0].close()
+    await expect.poll(async () => (await handshake()).status).toBe(200)
+    // That handshake took the place that was given back.
+    await expect(connectTo()).rejects.toThrow()
   })
 })

@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './clock.ts'
 import type { ControlState, SandboxContext } from './context.ts'
 import { ApiError, failure, MALFORMED_BODY, memberPreHandler, mountModule, type EndpointModule } from './http.ts'
 import { attachRealtime } from './realtime.ts'
+import { startHousekeeping } from './domain/housekeeping.ts'
 import { guardHosts, hostRule, isLoopback } from './hosts.ts'
 import { readSettings, type SandboxSettings } from './settings.ts'
 import { mountControl, mountControlModule, type ControlModule } from './modules/control.ts'
@@ -191,6 +192,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   await app.ready()
   const stopCrediting = startPackageCrediting(ctx)
+  const stopHousekeeping = startHousekeeping(ctx)
 
   let closed = false
   return {
@@ -202,6 +204,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
       if (closed) return
       closed = true
       stopCrediting()
+      stopHousekeeping()
       io.disconnectSockets(true)
       // io.close() also closes the HTTP server, which app.close() then finds already closed.
       await new Promise<void>((done) => io.close(() => done()))

@@ -32,6 +32,8 @@ export interface SandboxSettings {
   allowedHosts: string[]
   /** The control API: on, off, or (undefined) on when the sandbox listens on a loopback address only. */
   control: boolean | undefined
+  /** How often spent rows (lapsed payments, old codes and tokens, old sign-in counts) are purged. */
+  purgeIntervalMs: number
   /** Lifetime of temporary object-storage credentials. */
   stsTtlMs: number
   /** Largest object the object-storage emulation accepts. */
@@ -110,6 +112,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     allowedOrigins: originsSetting(env, 'SANDBOX_ALLOWED_ORIGINS'),
     allowedHosts: hostsSetting(env, 'SANDBOX_ALLOWED_HOSTS'),
     control: flagSetting(env, 'SANDBOX_CONTROL'),
+    purgeIntervalMs: numberSetting(env, 'SANDBOX_PURGE_INTERVAL_SECONDS', 600) * 1000,
     stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
     ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
     shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),

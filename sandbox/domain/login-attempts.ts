@@ -114,18 +114,3 @@ export function admitSmsRequest(db: Database, client: string, phone: string, now
     db.prepare('INSERT INTO sms_client_request (client, phone, requested_at) VALUES (?, ?, ?)').run(client, phone, now)
   })()
 }
-
-/** Expired codes are kept a while so the member still reads "已过期" rather than "请先获取". */
-const CODE_KEEP_MS = 24 * 3600_000
-
-/** Deletes what can no longer matter: old codes, expired tokens, spent failures and locks. */
-export function purgeStale(db: Database, now: number, rules: LoginRules & SmsClientRules): void {
-  db.transaction(() => {
-    db.prepare('DELETE FROM sms_code WHERE expires_at < ?').run(now - CODE_KEEP_MS)
-    db.prepare('DELETE FROM auth_token WHERE expires_at <= ?').run(now)
-    db.prepare('DELETE FROM login_failure WHERE failed_at <= ?').run(now - rules.loginLockMs)
-    // A lock is kept while the failures it punished are still within the count.
-    db.prepare('DELETE FROM login_lock WHERE locked_until <= ?').run(now - rules.loginLockMs)
-    db.prepare('DELETE FROM sms_client_request WHERE requested_at <= ?').run(now - rules.smsClientWindowMs)
-  })()
-}

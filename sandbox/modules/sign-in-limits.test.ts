@@ -155,19 +155,3 @@ describe('code requests per client address', () => {
     expect((await send('13900000005')).status).toBe(200)
   })
 })
-
-describe('housekeeping', () => {
-  it('purges expired tokens and long-expired codes on the next sign-in call', async () => {
-    sb = await testSandbox({ settings: { tokenTtlMs: 3600_000 } })
-    await sb.login()
-    await send('13900000001')
-    sb.time.now += 2 * 24 * 3600_000
-    const count = (table: string) => sb.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
-    expect(count('auth_token')).toBeGreaterThan(0)
-    await sb.login()
-    expect(count('auth_token')).toBe(1)
-    expect(count('sms_code')).toBe(0)
-  })
-
-  const send = (phone: string) => sb.api('/sendAliSms', { phone, actionType: 'user_register_captcha_' })
-})

@@ -3,10 +3,11 @@ import type { Migration } from '../migrations.ts'
 /**
  * Failed password sign-ins counted per number and client address: a lock holds one address of
  * one number, so a stranger's guesses cannot lock the owner out. Locks taken before this
- * migration (per number only) are dropped with their table.
+ * migration (per number only) are dropped with their table. Open payments are counted per
+ * member.
  */
-export const signInClients: Migration = {
-  name: 'sign-in failures and locks per client address',
+export const abuseLimits: Migration = {
+  name: 'sign-in failures and locks per client address, open payments per member',
   sql: `
     ALTER TABLE login_failure ADD COLUMN client TEXT NOT NULL DEFAULT '';
     CREATE INDEX login_failure_client ON login_failure (phone, client, failed_at);
@@ -20,5 +21,7 @@ export const signInClients: Migration = {
       locked_until INTEGER NOT NULL,
       PRIMARY KEY (phone, client)
     );
+
+    CREATE INDEX payment_order_member ON payment_order (member_id, status, expires_at);
   `,
 }
