@@ -60,8 +60,6 @@ export interface BuildOptions {
   host?: string
 }
 
-export { isLoopback } from './hosts.ts'
-
 export interface Sandbox {
   app: FastifyInstance
   io: SocketIOServer
