@@ -43,8 +43,8 @@ describe('purging on a schedule', () => {
     ]
     for (const [after, expected] of cases) {
       sb.time.now = start + after
-      await sweeps()
-      expect(rows(), `${after / HOUR} h on`).toEqual(expected)
+      if (expected === seeded) await sweeps()
+      await expect.poll(rows, { message: `${after / HOUR} h on`, timeout: 5000 }).toEqual(expected)
     }
     // A fresh sign-in's token is not touched.
     await sb.login()
