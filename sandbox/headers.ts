@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { join } from 'node:path'
+import type { FastifyReply } from 'fastify'
 import { inlineBlocks, securityHeaders, type PolicySources } from '../common/csp.ts'
 
 /** Written by the build beside index.html (scripts/vite/security-headers.ts). */
@@ -29,4 +30,12 @@ export function headersFor(distDir: string | undefined): Record<string, string> 
     throw new Error(`${file} is not a map of header names to texts`)
   }
   return pageHeaders(readFileSync(join(distDir, 'index.html'), 'utf8'), {})
+}
+
+/**
+ * Sets the security headers a route has not set itself: a route that answers with its own
+ * policy (an uploaded object's `sandbox` CSP) keeps it over the app's page policy.
+ */
+export function applyHeaders(reply: FastifyReply, headers: Record<string, string>): void {
+  for (const [name, value] of Object.entries(headers)) if (!reply.hasHeader(name)) reply.header(name, value)
 }

@@ -1,3 +1,4 @@
+import { request } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { io as connect, type Socket } from 'socket.io-client'
@@ -13,7 +14,7 @@ let url: string
 const sockets: Socket[] = []
 
 beforeAll(async () => {
-  sb = await testSandbox({ settings: { allowedOrigins: [ALLOWED] } })
+  sb = await testSandbox({ settings: { allowedOrigins: [ALLOWED], allowedHosts: ['quvexa.example'] } })
   await sb.app.listen({ port: 0, host: '127.0.0.1' })
   url = `http://127.0.0.1:${(sb.app.server.address() as AddressInfo).port}`
 })
@@ -82,8 +83,11 @@ describe('origins', () => {
   it.each([
     ['the page the sandbox serves', () => url, true],
     ['an origin listed in the settings', () => ALLOWED, true],
+    ['a page of a host listed in the settings', () => 'https://quvexa.example', true],
+    ['a page of a loopback name (a dev server proxying the channel)', () => 'http://localhost:5173', true],
     ['no origin (a native client)', () => undefined, true],
     ['a foreign page', () => 'https://evil.example', false],
+    ['a page of a listed host under another scheme', () => 'ftp://quvexa.example', false],
     ['a look-alike of the listed origin', () => 'http://192.168.1.20:5174', false],
   ])('%s may connect: %s', async (_case, origin, allowed) => {
     const attempt = open(undefined, origin())
@@ -135,5 +139,53 @@ describe('hostile frames', () => {
     await expect.poll(async () => ((await sb.control('GET', '/socket-log')).data as { test2: string[] }).test2.at(-1)).toBe('after the flood')
     const after = (await sb.control('GET', '/socket-log')).data as { test1: string[] }
     expect(after.test1.filter((t) => t.startsWith('flood')).length - before.test1.filter((t) => t.startsWith('flood')).length).toBe(5)
+  })
+})
+
+describe('open sockets per client address', () => {
+  let box: TestSandbox
+  let base: string
+  const mine: Socket[] = []
+  beforeAll(async () => {
+    box = await testSandbox()
+    await box.app.listen({ port: 0, host: '127.0.0.1' })
+    base = `http://127.0.0.1:${(box.app.server.address() as AddressInfo).port}`
+  })
+  afterAll(async () => {
+    for (const socket of mine) socket.close()
+    await box.close()
+  })
+
+  const connectTo = () =>
+    new Promise<Socket>((resolve, reject) => {
+      const socket = connect(base, { transports: ['websocket'], reconnection: false, forceNew: true })
+      mine.push(socket)
+      socket.once('connect', () => resolve(socket))
+      socket.once('connect_error', reject)
+    })
+  /** A polling handshake from a given local address: its HTTP status and body. */
+  const handshake = (localAddress = '127.0.0.1') =>
+    new Promise<{ status: number; body: string }>((resolve, reject) => {
+      const req = request(`${base}/socket.io/?EIO=4&transport=polling`, { localAddress }, (res) => {
+        let body = ''
+        res.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')))
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }))
+      })
+      req.on('error', reject)
+      req.end()
+    })
+
+  it('refuse the 21st at the handshake, for that address only, and take one again once one closes', async () => {
+    const open20 = await Promise.all(Array.from({ length: 20 }, connectTo))
+    await expect(connectTo()).rejects.toThrow()
+    const refused = await handshake()
+    expect(refused.status).toBe(403)
+    expect(JSON.parse(refused.body)).toMatchObject({ message: '连接数过多,请稍后再试' })
+    // Another address has places of its own (a polling handshake holds one until it times out).
+    expect((await handshake('127.0.0.2')).status).toBe(200)
+    open20[0].close()
+    await expect.poll(async () => (await handshake()).status).toBe(200)
+    // That handshake took the place that was given back.
+    await expect(connectTo()).rejects.toThrow()
   })
 })

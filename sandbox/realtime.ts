@@ -13,6 +13,9 @@ import { memberForToken } from './domain/tokens.ts'
 
 /** Client frames are two short greetings; anything much bigger is not ours. */
 export const CHANNEL_FRAME_LIMIT = 4096
+/** Open channel connections one client address may hold (a phone needs one; a few tabs a few). */
+export const SOCKETS_PER_CLIENT = 20
+export const TOO_MANY_SOCKETS = '连接数过多,请稍后再试'
 /** Greetings recorded per socket and event: one per connection, so a handful is plenty. */
 export const SOCKET_RECORD_LIMIT = 5
 const RECORDED_TEXT = 1000
@@ -20,10 +23,61 @@ const RECORDED_TEXT = 1000
 export interface RealtimeOptions {
   db: Database
   clock: Clock
-  /** Origins allowed beside the page's own (scheme://host[:port], as browsers send them). */
+  /** Origins allowed beside the pages of the hosts the sandbox serves (scheme://host[:port], as browsers send them). */
   allowedOrigins: readonly string[]
+  /** Whether a host (`name[:port]`) is one the sandbox serves. */
+  servesHost: (host: string | undefined) => boolean
+  /** The client address a request came from; the peer's address unless told otherwise. */
+  clientAddress?: (req: IncomingMessage) => string
   /** Where failures are told (bounded summaries only). */
   warn?: (line: string) => void
+}
+
+interface EngineConnection {
+  request: IncomingMessage
+  once(event: 'close', listener: () => void): unknown
+}
+
+/**
+ * Counts the open connections of each client address. A handshake claims a place before the
+ * engine makes the connection; the place is given back when the connection closes, or when the
+ * handshake's own socket closes before a connection was made.
+ */
+function connectionLimit(limit: number, clientOf: (req: IncomingMessage) => string) {
+  const open = new Map<string, number>()
+  const claims = new WeakMap<IncomingMessage, () => void>()
+  return {
+    claim(req: IncomingMessage): boolean {
+      const client = clientOf(req)
+      const held = open.get(client) ?? 0
+      if (held >= limit) return false
+      open.set(client, held + 1)
+      let released = false
+      const release = () => {
+        if (released) return
+        released = true
+        req.socket.off('close', release)
+        const left = (open.get(client) ?? 1) - 1
+        if (left > 0) open.set(client, left)
+        else open.delete(client)
+      }
+      req.socket.once('close', release)
+      claims.set(req, release)
+      return true
+    },
+    connected(connection: EngineConnection): void {
+      const release = claims.get(connection.request)
+      if (!release) return
+      claims.delete(connection.request)
+      connection.request.socket.off('close', release)
+      connection.once('close', release)
+    },
+    failed(req: IncomingMessage | undefined): void {
+      if (!req) return
+      claims.get(req)?.()
+      claims.delete(req)
+    },
+  }
 }
 
 interface SocketData {
@@ -34,13 +88,17 @@ interface SocketData {
 
 const memberRoom = (id: number) => `member:${id}`
 
-/** A browser may connect from the page the sandbox serves, or from an origin listed in the settings. */
-export function originAllowed(origin: string | undefined, host: string | undefined, allowed: readonly string[]): boolean {
+/**
+ * A browser may connect from a page of a host the sandbox serves, or from an origin listed in
+ * the settings. The request's own Host says nothing here: a rebound name sends its own.
+ */
+export function originAllowed(origin: string | undefined, allowed: readonly string[], servesHost: (host: string) => boolean): boolean {
   // Native clients send no origin; they hold nothing a page could steal through them.
   if (origin === undefined) return true
   if (allowed.includes(origin)) return true
   try {
-    return host !== undefined && new URL(origin).host === host
+    const url = new URL(origin)
+    return (url.protocol === 'http:' || url.protocol === 'https:') && servesHost(url.host)
   } catch {
     return false
   }
@@ -70,15 +128,23 @@ export function recordedText(payload: unknown): string {
 
 export function attachRealtime(server: HttpServer, state: ControlState, options: RealtimeOptions): SocketIOServer {
   const warn = options.warn ?? ((line: string) => console.warn(line))
-  const allowed = (req: IncomingMessage) => originAllowed(req.headers.origin, req.headers.host, options.allowedOrigins)
+  const allowed = (req: IncomingMessage) => originAllowed(req.headers.origin, options.allowedOrigins, options.servesHost)
+  const limit = connectionLimit(SOCKETS_PER_CLIENT, options.clientAddress ?? ((req) => req.socket.remoteAddress ?? ''))
   const io = new SocketIOServer(server, {
     path: '/socket.io/',
     serveClient: false,
     maxHttpBufferSize: CHANNEL_FRAME_LIMIT,
-    allowRequest: (req, done) => done(null, allowed(req)),
+    allowRequest: (req, done) => {
+      if (!allowed(req)) return done(null, false)
+      if (!limit.claim(req)) return done(TOO_MANY_SOCKETS, false)
+      done(null, true)
+    },
     // The app's own page needs no CORS (the Vite dev server proxies as the same origin).
     cors: { origin: [...options.allowedOrigins], credentials: true },
   })
+
+  io.engine.on('connection', (connection: EngineConnection) => limit.connected(connection))
+  io.engine.on('connection_error', (err: { req?: IncomingMessage }) => limit.failed(err.req))
 
   io.use((socket, next) => {
     const data = socket.data as SocketData

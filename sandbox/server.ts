@@ -8,6 +8,8 @@ import { systemClock, type Clock } from './clock.ts'
 import type { ControlState, SandboxContext } from './context.ts'
 import { ApiError, failure, MALFORMED_BODY, memberPreHandler, mountModule, type EndpointModule } from './http.ts'
 import { attachRealtime } from './realtime.ts'
+import { startHousekeeping } from './domain/housekeeping.ts'
+import { guardHosts, hostRule, isLoopback } from './hosts.ts'
 import { readSettings, type SandboxSettings } from './settings.ts'
 import { mountControl, mountControlModule, type ControlModule } from './modules/control.ts'
 import session from './modules/session.ts'
@@ -32,7 +34,7 @@ import wechatControl from './modules/wechat-control.ts'
 import security from './modules/security.ts'
 import messages, { messagesControl } from './modules/messages.ts'
 import { mountMedia } from './assets/media.ts'
-import { headersFor } from './headers.ts'
+import { applyHeaders, headersFor } from './headers.ts'
 import { mountPoster } from './modules/poster.ts'
 
 /** Endpoint groups, one module each. A new group is written as a module and listed here. */
@@ -56,12 +58,6 @@ export interface BuildOptions {
   print?: (line: string) => void
   /** The address the sandbox will listen on; the control API is on by default only for a loopback one. */
   host?: string
-}
-
-/** Whether an address can only be reached from this machine. */
-export function isLoopback(host: string): boolean {
-  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
-  return h === 'localhost' || h === '::1' || /^(::ffff:)?127(\.\d{1,3}){3}$/.test(h)
 }
 
 export interface Sandbox {
@@ -112,8 +108,12 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     },
   })
   const state: ControlState = { updateAnswer: null, socketLog: { test1: [], test2: [] } }
-  const io = attachRealtime(app.server, state, { db, clock, allowedOrigins: settings.allowedOrigins })
-  const control = settings.control ?? isLoopback(opts.host ?? '127.0.0.1')
+  const host = opts.host ?? '127.0.0.1'
+  const servesHost = hostRule(host, settings.allowedHosts)
+  const io = attachRealtime(app.server, state, { db, clock, allowedOrigins: settings.allowedOrigins, servesHost })
+  // Every request, the channel's included, is first checked for a Host the sandbox serves.
+  guardHosts(app.server, servesHost)
+  const control = settings.control ?? isLoopback(host)
   const ctx: SandboxContext = { db, io, settings, clock, state, print: opts.print ?? ((line) => console.log(line)) }
   app.decorate('sandbox', ctx)
 
@@ -170,7 +170,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const built = !!distDir && existsSync(join(distDir, 'index.html'))
   const headers = headersFor(built ? distDir : undefined)
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headers)
+    applyHeaders(reply, headers)
   })
   if (distDir && built) {
     // The build writes .br/.gz copies of its text files; they are sent to browsers that accept them.
@@ -190,6 +190,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
 
   await app.ready()
   const stopCrediting = startPackageCrediting(ctx)
+  const stopHousekeeping = startHousekeeping(ctx)
 
   let closed = false
   return {
@@ -201,6 +202,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
       if (closed) return
       closed = true
       stopCrediting()
+      stopHousekeeping()
       io.disconnectSockets(true)
       // io.close() also closes the HTTP server, which app.close() then finds already closed.
       await new Promise<void>((done) => io.close(() => done()))

@@ -1,3 +1,5 @@
+import { readHost } from './hosts.ts'
+
 /**
  * Sandbox settings. Each one can be overridden by an environment variable; the defaults are
  * what a developer gets from `npm start` on a fresh checkout.
@@ -26,8 +28,12 @@ export interface SandboxSettings {
   smsClientWindowMs: number
   /** Origins beside the app's own that may open the realtime channel. */
   allowedOrigins: string[]
+  /** Host names served beside the loopback ones and the bound address (lower case, no port). */
+  allowedHosts: string[]
   /** The control API: on, off, or (undefined) on when the sandbox listens on a loopback address only. */
   control: boolean | undefined
+  /** How often spent rows (lapsed payments, old codes and tokens, old sign-in counts) are purged. */
+  purgeIntervalMs: number
   /** Lifetime of temporary object-storage credentials. */
   stsTtlMs: number
   /** Largest object the object-storage emulation accepts. */
@@ -79,6 +85,17 @@ function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
   })
 }
 
+/** Comma- or blank-separated host names or addresses, without a port. */
+function hostsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const raw = env[name]?.trim() ?? ''
+  if (raw === '') return []
+  return raw.split(/[\s,]+/).filter(Boolean).map((item) => {
+    const host = readHost(item)
+    if (!host || host.port !== undefined) throw new Error(`${name}: "${item}" is not a host name or address such as quvexa.example or 192.168.1.20`)
+    return host.name
+  })
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   return {
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'quvexa123',
@@ -93,7 +110,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsNumbersPerClient: countSetting(env, 'SANDBOX_SMS_NUMBERS_PER_CLIENT', 20, 1_000_000, 1),
     smsClientWindowMs: numberSetting(env, 'SANDBOX_SMS_CLIENT_WINDOW_SECONDS', 600) * 1000,
     allowedOrigins: originsSetting(env, 'SANDBOX_ALLOWED_ORIGINS'),
+    allowedHosts: hostsSetting(env, 'SANDBOX_ALLOWED_HOSTS'),
     control: flagSetting(env, 'SANDBOX_CONTROL'),
+    purgeIntervalMs: numberSetting(env, 'SANDBOX_PURGE_INTERVAL_SECONDS', 600) * 1000,
     stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
     ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
     shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),

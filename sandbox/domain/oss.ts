@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { isObjectName, KEY_ALPHABET, UPLOAD_FOLDER } from '@common/rules/upload.ts'
+import { hasImageExtension, imageKind, isObjectName, KEY_ALPHABET, UPLOAD_FOLDER } from '@common/rules/upload.ts'
 import { isoTime } from '../clock.ts'
 
 /**
@@ -105,6 +105,8 @@ export interface PostedObject {
   /** Form fields before the file part, names in lower case. */
   fields: Record<string, string>
   size: number
+  /** The first bytes of the file (at least `IMAGE_HEAD_BYTES` when it has them). */
+  head: Uint8Array
   /** More bytes came than the store accepts (the rest was not read). */
   tooLarge: boolean
 }
@@ -133,6 +135,9 @@ export function authorisePost(db: Database, post: PostedObject, now: number, max
   if (!isObjectName(key)) refuse(400, 'InvalidObjectName', 'The specified object is not valid.')
   if (!key.startsWith(cred.folder)) refuse(403, 'AccessDenied', 'You have no right to access this object because of bucket acl.')
   if (post.tooLarge || post.size > maxBytes) refuse(400, 'EntityTooLarge', 'Your proposed upload exceeds the maximum allowed size.')
+  if (post.size === 0) refuse(400, 'InvalidArgument', 'The object body is empty.')
+  // A key named as a picture holds a picture: the store serves it to pages as one.
+  if (hasImageExtension(key) && imageKind(post.head) === null) refuse(400, 'InvalidArgument', 'The object body is not the picture its key names.')
   return { key, memberId: cred.member_id }
 }
 
@@ -154,14 +159,25 @@ function readPolicy(policy: string): { expiration: number; conditions: Condition
   return { expiration: expires, conditions: tests as Condition[] }
 }
 
-/** Stores (or replaces) an object. */
+export const FOREIGN_OBJECT = 'The object exists and belongs to another owner.'
+
+/**
+ * Stores an object, or replaces one the same member stored (a post repeated after a lost
+ * answer). Every member's credentials cover the same folder, so a key another member (or the
+ * seed) holds is refused and its object left as it was: the check and the write are one
+ * statement.
+ */
 export function putObject(db: Database, o: { key: string; memberId: number; contentType: string; data: Buffer }, now: number): string {
   const etag = `"${createHash('md5').update(o.data).digest('hex').toUpperCase()}"`
-  db.prepare(
-    `INSERT INTO oss_object (key, member_id, content_type, size, etag, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
-     ON CONFLICT (key) DO UPDATE SET member_id = excluded.member_id, content_type = excluded.content_type,
-       size = excluded.size, etag = excluded.etag, data = excluded.data, created_at = excluded.created_at`,
-  ).run(o.key, o.memberId, o.contentType, o.data.length, etag, o.data, now)
+  const written = db
+    .prepare(
+      `INSERT INTO oss_object (key, member_id, content_type, size, etag, data, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (key) DO UPDATE SET content_type = excluded.content_type,
+         size = excluded.size, etag = excluded.etag, data = excluded.data, created_at = excluded.created_at
+       WHERE oss_object.member_id IS excluded.member_id`,
+    )
+    .run(o.key, o.memberId, o.contentType, o.data.length, etag, o.data, now)
+  if (written.changes !== 1) refuse(403, 'AccessDenied', FOREIGN_OBJECT)
   return etag
 }
 

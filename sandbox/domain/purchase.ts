@@ -308,6 +308,7 @@ export function placeOrder(db: Database, member: MemberRow, r: PurchaseRequest, 
 
     const app = isAppPayWay(r.payWay)
     if (app && price.paidUnits <= 0) fail('订单金额有误,无法发起支付')
+    if (app) admitPayment(db, member.id, now)
     const balance = app ? null : BALANCES[r.payWay as keyof typeof BALANCES]
     if (balance) {
       const funds = db.prepare<[number], number>(`SELECT ${balance.column} FROM member WHERE id = ?`).pluck().get(member.id) ?? 0
@@ -464,6 +465,23 @@ function paymentInfo(p: PaymentRow, orderId: string): PaymentOrderInfo {
     subject: p.subject,
     end_time: isoTime(p.expires_at),
   }
+}
+
+/** Payments one member may have waiting for a payment app at once. */
+export const OPEN_PAYMENTS_MAX = 5
+export const TOO_MANY_PAYMENTS = '您有未完成的支付,请稍后再试'
+
+/**
+ * Refuses a new app payment while the member already has the most allowed open: each one
+ * holds a row (and, for a purchase, stock) until it is paid or lapses. Lapsed ones are closed
+ * first by the caller's transaction and no longer count.
+ */
+export function admitPayment(db: Database, memberId: number, now: number): void {
+  const open = db
+    .prepare<[number, number], number>("SELECT COUNT(*) FROM payment_order WHERE member_id = ? AND status = 'pending' AND expires_at > ?")
+    .pluck()
+    .get(memberId, now)
+  if ((open ?? 0) >= OPEN_PAYMENTS_MAX) fail(TOO_MANY_PAYMENTS)
 }
 
 function openPayment(

@@ -8,7 +8,7 @@ import { fail } from '../http.ts'
 import { multiplyRate, vor, yuan } from '@common/decimal.ts'
 import { memberById, type MemberRow } from './members.ts'
 import { UNPAID_LIFETIME_MS } from './orders.ts'
-import { addLedgerRecord, closeLapsedPayments, REPLAY_WINDOW_MS, type AppPayWay, type PaymentReport, type PaymentRow } from './purchase.ts'
+import { addLedgerRecord, admitPayment, closeLapsedPayments, REPLAY_WINDOW_MS, type AppPayWay, type PaymentReport, type PaymentRow } from './purchase.ts'
 
 /**
  * The wallet: ledgers, recharges through a payment app, bank cards, and the two applications
@@ -114,6 +114,7 @@ export const RECHARGE_SUBJECT = '酒券充值'
 export function openRecharge(db: Database, member: MemberRow, payWay: AppPayWay, amountFen: number, remarks: string, now: number): PaymentOrder {
   return db.transaction((): PaymentOrder => {
     closeLapsedPayments(db, now)
+    admitPayment(db, member.id, now)
     const id = Number(db.prepare('SELECT COALESCE(MAX(id), 0) + 1 FROM payment_order').pluck().get())
     const orderNo = walletNumber('recharge', now, id)
     const row = db

@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { testSandbox, type TestSandbox } from '../testing.ts'
+import { SEEDED_CARD_KEYS } from '../db/migrations/identity.ts'
 
 let sb: TestSandbox
 let token: string
@@ -17,8 +18,8 @@ interface Credentials {
   Expiration: string
 }
 
-async function credentials(): Promise<Credentials> {
-  const res = await sb.api('/auth/getSTS', undefined, token)
+async function credentials(as = token): Promise<Credentials> {
+  const res = await sb.api('/auth/getSTS', undefined, as)
   expect(res.status).toBe(200)
   return (res.data as { Credentials: Credentials }).Credentials
 }
@@ -48,7 +49,13 @@ async function post({ fields, file, after = [] }: Post) {
   return { status: res.statusCode, body: res.body, code: /<Code>([^<]*)<\/Code>/.exec(res.body)?.[1] }
 }
 
-const PNG = { bytes: new Uint8Array([137, 80, 78, 71, 1, 2, 3]), type: 'image/png', name: 'a.png' }
+const PNG = { bytes: new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]), type: 'image/png', name: 'a.png' }
+/** A picture head of the kind followed by filler, `size` bytes in all. */
+const picture = (head: number[] | string, size = 32) => {
+  const bytes = new Uint8Array(size)
+  bytes.set(typeof head === 'string' ? Buffer.from(head, 'latin1') : head)
+  return bytes
+}
 const hourAhead = () => new Date(sb.time.now + 3600_000).toISOString()
 const goodPolicy = () => policyOf({ expiration: hourAhead(), conditions: [['content-length-range', 0, 1073741824]] })
 
@@ -138,7 +145,16 @@ describe('POST /oss/', () => {
     ['an empty key', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: '' }), file: PNG })],
     ['a key with a leading "/"', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: '/quvexa/a.png' }), file: PNG })],
     ['a key over 1023 bytes', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: `quvexa/${'键'.repeat(340)}` }), file: PNG })],
-    ['a file over the size limit', 400, 'EntityTooLarge', (c) => ({ fields: fieldsFor(c), file: { ...PNG, bytes: new Uint8Array(65) } })],
+    ['a file over the size limit', 400, 'EntityTooLarge', (c) => ({ fields: fieldsFor(c), file: { ...PNG, bytes: picture([...PNG.bytes], 65) } })],
+    ['a key with a control character', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/a\u0001b.png' }), file: PNG })],
+    ['a key with a ".." segment', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/../quvexa/a.png' }), file: PNG })],
+    ['a key with "?"', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/a.png?x=1' }), file: PNG })],
+    ['a key with "#"', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/a#b.png' }), file: PNG })],
+    ['the bare folder', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/' }), file: PNG })],
+    ['a folder below it', 400, 'InvalidObjectName', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/cards/' }), file: PNG })],
+    ['an empty body', 400, 'InvalidArgument', (c) => ({ fields: fieldsFor(c), file: { ...PNG, bytes: new Uint8Array(0) } })],
+    ['a text named .jpg', 400, 'InvalidArgument', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/fake.jpg' }), file: { bytes: new TextEncoder().encode('this is not a photo'), type: 'image/jpeg', name: 'fake.jpg' } })],
+    ['a page named .PNG', 400, 'InvalidArgument', (c) => ({ fields: fieldsFor(c, { key: 'quvexa/page.PNG' }), file: { bytes: new TextEncoder().encode('<html><script>x()</script>'), type: 'image/png', name: 'page.PNG' } })],
   ]
 
   it.each(cases)('refuses %s: %i %s, storing nothing', async (_, status, code, build) => {
@@ -153,13 +169,66 @@ describe('POST /oss/', () => {
 
   it('accepts a file of exactly the size limit', async () => {
     const c = await credentials()
-    expect((await post({ fields: fieldsFor(c), file: { ...PNG, bytes: new Uint8Array(64) } })).status).toBe(200)
+    expect((await post({ fields: fieldsFor(c), file: { ...PNG, bytes: picture([...PNG.bytes], 64) } })).status).toBe(200)
+  })
+
+  it.each([
+    ['a JPEG', 'quvexa/a.jpg', [0xff, 0xd8, 0xff, 0xe0]],
+    ['a PNG', 'quvexa/a.png', [...PNG.bytes]],
+    ['a GIF', 'quvexa/a.gif', 'GIF89a'],
+    ['a WebP', 'quvexa/a.webp', 'RIFF\x10\0\0\0WEBPVP8 '],
+    ['a HEIC photo', 'quvexa/a.HEIC', '\0\0\0\x18ftypheic'],
+    ['any other file under a key that names no picture', 'quvexa/notes.txt', 'plain words'],
+  ])('accepts %s under %s', async (_case, key, head) => {
+    const c = await credentials()
+    expect((await post({ fields: fieldsFor(c, { key }), file: { bytes: picture(head), type: 'application/octet-stream', name: 'f' } })).status).toBe(200)
+    expect(await stored()).toContain(key)
   })
 
   it('answers a body that is not a form with a real 400, not an envelope', async () => {
     const res = await sb.app.inject({ method: 'POST', url: '/oss/', headers: { 'content-type': 'application/json' }, payload: '{}' })
     expect(res.statusCode).toBe(400)
     expect(res.body).toContain('<Code>MalformedPOSTRequest</Code>')
+  })
+})
+
+describe('object ownership', () => {
+  const B_PHONE = '13700137001'
+  const KEY = 'quvexa/Bk3PictureOfTheOtherMemberQm4Xc9V.png'
+  const B_BYTES = picture([...PNG.bytes, 66], 40)
+  const A_BYTES = picture([...PNG.bytes, 65], 48)
+
+  const objectOf = async (key: string) => {
+    const res = await sb.app.inject({ method: 'GET', url: `/oss/${key}` })
+    const row = ((await sb.control('GET', '/uploads')).data as Array<{ key: string; phone: string; etag: string }>).find((o) => o.key === key)
+    return { bytes: res.rawPayload, phone: row?.phone, etag: row?.etag }
+  }
+
+  it.each([
+    ["B's uploaded picture", KEY, true],
+    ["B's approved ID-card picture", SEEDED_CARD_KEYS[0], false],
+  ])("another member's key is never overwritten: %s is refused 403 and left as it was", async (_case, key, uploadFirst) => {
+    if (uploadFirst) {
+      const b = await credentials(await sb.login(B_PHONE))
+      expect((await post({ fields: fieldsFor(b, { key }), file: { ...PNG, bytes: B_BYTES } })).status).toBe(200)
+    }
+    const before = await objectOf(key)
+    expect(before.phone).toBe(B_PHONE)
+    const res = await post({ fields: fieldsFor(await credentials(), { key }), file: { ...PNG, bytes: A_BYTES } })
+    expect(res).toMatchObject({ status: 403, code: 'AccessDenied' })
+    expect(res.body).toContain('belongs to another owner')
+    expect(await objectOf(key)).toEqual(before)
+    // The real-name record still points at B's own picture.
+    const pictures = sb.db.prepare("SELECT pictures FROM authentication WHERE member_id = 1025 AND status = 'approved'").pluck().get() as string
+    expect((await objectOf(JSON.parse(pictures)[0] as string)).phone).toBe(B_PHONE)
+  })
+
+  it("a member's own repeat of a key (a post retried after a lost answer) replaces that member's object", async () => {
+    const c = await credentials()
+    expect((await post({ fields: fieldsFor(c, { key: KEY }), file: { ...PNG, bytes: B_BYTES } })).status).toBe(200)
+    // With fresh credentials too: the object is the member's, not the credentials'.
+    expect((await post({ fields: fieldsFor(await credentials(), { key: KEY }), file: { ...PNG, bytes: A_BYTES } })).status).toBe(200)
+    expect(await objectOf(KEY)).toMatchObject({ bytes: Buffer.from(A_BYTES), phone: '13800138000' })
   })
 })
 
@@ -182,6 +251,13 @@ describe('GET /oss/<key>', () => {
     expect(res.headers['content-disposition']).toBe(disposition)
     expect(res.headers['x-content-type-options']).toBe('nosniff')
     expect(res.rawPayload).toEqual(Buffer.from([60, 115, 118, 103]))
+  })
+
+  it("keeps its own sandboxing policy over the app's page headers", async () => {
+    const res = await put('quvexa/policy0123456789abcdefABCDEF0123.png', PNG.bytes, 'image/png')
+    expect(res.headers['content-security-policy']).toBe("default-src 'none'; sandbox")
+    // Headers the route does not set still come from the common set.
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin')
   })
 
   it('answers a missing key with 404 NoSuchKey', async () => {

@@ -7,6 +7,7 @@ import { defineModule } from '../http.ts'
 import { memberByPhone } from '../domain/members.ts'
 import { authorisePost, getObject, INLINE_TYPES, issueCredentials, OSS_BUCKET, OssError, putObject } from '../domain/oss.ts'
 import { defineControl, phoneOf } from './control.ts'
+import { IMAGE_HEAD_BYTES } from '@common/rules/upload.ts'
 
 /**
  * Object storage: temporary credentials for the app (`/auth/getSTS`), the bucket's browser
@@ -88,7 +89,7 @@ export function mountObjectStorage(app: FastifyInstance, ctx: SandboxContext): v
         const { fields, file } = await readForm(request, ctx.settings.ossMaxBytes)
         if (!file) return sendError(request, reply, 400, 'InvalidArgument', 'Missing file part.')
         const now = ctx.clock()
-        const { key, memberId } = authorisePost(ctx.db, { fields, size: file.data.length, tooLarge: file.tooLarge }, now, ctx.settings.ossMaxBytes)
+        const { key, memberId } = authorisePost(ctx.db, { fields, size: file.data.length, head: file.data.subarray(0, IMAGE_HEAD_BYTES), tooLarge: file.tooLarge }, now, ctx.settings.ossMaxBytes)
         const etag = putObject(ctx.db, { key, memberId, contentType: file.type, data: file.data }, now)
         const status = fields.success_action_status === '200' || fields.success_action_status === '201' ? Number(fields.success_action_status) : 204
         reply.code(status).header('etag', etag).header('x-content-type-options', 'nosniff')

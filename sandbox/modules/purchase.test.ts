@@ -454,3 +454,46 @@ describe('buying a member offer', () => {
     expect(await sb.api('/auth/getCommunityStock', { id: 999 }, token)).toEqual({ status: 400, data: '该社区商品不存在' })
   })
 })
+
+describe('open payments per member', () => {
+  beforeEach(() => fixture({ stock: 50 }))
+
+  const FULL = { status: 400, data: '您有未完成的支付,请稍后再试' }
+  const recharge = (t = token) => sb.api('/auth/recharge/wxpay', { payWay: 'wxpay', payname: '微信支付', amount: '10', pay_type: 'recharge', remarks: '' }, t)
+  const open = (kind: 'recharge' | 'purchase') => (kind === 'recharge' ? recharge() : buy(purchase({ payWay: 'wxpay' })))
+  /** Five open payments of the kinds given, a little apart (repeats within seconds are refused as duplicates). */
+  async function fill(kinds: Array<'recharge' | 'purchase'>) {
+    for (const kind of kinds) {
+      expect((await open(kind)).status).toBe(200)
+      sb.time.now += REPLAY_WINDOW_MS
+    }
+  }
+
+  it.each([
+    ['a sixth recharge after five', ['recharge', 'recharge', 'recharge', 'recharge', 'recharge'], 'recharge'],
+    ['a purchase after three purchases and two recharges', ['purchase', 'recharge', 'purchase', 'recharge', 'purchase'], 'purchase'],
+    ['a recharge after five purchases', ['purchase', 'purchase', 'purchase', 'purchase', 'purchase'], 'recharge'],
+  ] as const)('refuses %s and writes nothing', async (_case, kinds, sixth) => {
+    await fill([...kinds])
+    const before = state()
+    expect(await open(sixth)).toEqual(FULL)
+    expect(state()).toEqual(before)
+    // Another member has places of their own.
+    expect((await recharge(await sb.login('13700137001'))).status).toBe(200)
+  })
+
+  it.each([
+    ['lapses', async () => {
+      sb.time.now += UNPAID_LIFETIME_MS
+    }],
+    ['is paid', async () => {
+      const { payment_no } = sb.db.prepare("SELECT payment_no FROM payment_order WHERE status = 'pending' ORDER BY id LIMIT 1").get() as { payment_no: string }
+      expect((await sb.control('POST', '/pay', { outcome: 'success', payment_no })).status).toBe(200)
+    }],
+  ])('takes a new payment once an open one %s', async (_case, end) => {
+    await fill(['recharge', 'purchase', 'recharge', 'purchase', 'recharge'])
+    expect(await open('recharge')).toEqual(FULL)
+    await end()
+    expect((await open('recharge')).status).toBe(200)
+  })
+})

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { md5Hex } from '../security.ts'
+import { slowdownMs } from '../domain/login-attempts.ts'
 import { DEMO_PASSWORD, DEMO_PHONE, testSandbox, type TestSandbox } from '../testing.ts'
 
 const UNKNOWN = '13912345678'
@@ -68,6 +69,73 @@ describe('failed password sign-ins', () => {
   }, 30_000)
 })
 
+describe('sign-ins from several client addresses', () => {
+  const OWNER = '198.51.100.20'
+  const STRANGERS = ['203.0.113.9', '203.0.113.10', '203.0.113.11']
+  const from = (remoteAddress: string, password: string, phone = DEMO_PHONE) =>
+    sb.app.inject({ method: 'POST', url: '/api/passwordLogin', remoteAddress, payload: { phone, password } }).then((r) => r.json() as { status: number; data: unknown })
+  const timed = async <T>(run: () => Promise<T>) => {
+    const start = performance.now()
+    const answer = await run()
+    return { answer, ms: performance.now() - start }
+  }
+
+  it("a stranger's guesses lock the stranger's address only: the owner still signs in", async () => {
+    sb = await testSandbox({ settings: { loginMaxFailures: 3, loginLockMs: 900_000 } })
+    for (let i = 0; i < 3; i++) expect(await from(STRANGERS[0], wrong)).toEqual({ status: 400, data: '密码错误' })
+    expect(await from(STRANGERS[0], right)).toEqual({ status: 400, data: LOCKED })
+    expect((await from(OWNER, right)).status).toBe(200)
+    // The owner's sign-in forgives nothing of the stranger's.
+    expect(await from(STRANGERS[0], right)).toEqual({ status: 400, data: LOCKED })
+    // The owner's own failures count for the owner's address as before.
+    for (let i = 0; i < 3; i++) await from(OWNER, wrong)
+    expect(await from(OWNER, right)).toEqual({ status: 400, data: LOCKED })
+  })
+
+  it('guesses spread over addresses slow every check of the number, never refusing the owner', async () => {
+    sb = await testSandbox({ settings: { loginMaxFailures: 2, loginLockMs: 900_000 } })
+    // Six failures against a limit of two: the later guesses wait, the fresh address is not refused.
+    const guesses: number[] = []
+    for (const stranger of STRANGERS) {
+      for (let i = 0; i < 2; i++) {
+        const { answer, ms } = await timed(() => from(stranger, wrong))
+        expect(answer).toEqual({ status: 400, data: '密码错误' })
+        guesses.push(ms)
+      }
+      expect(await from(stranger, wrong)).toEqual({ status: 400, data: LOCKED })
+    }
+    expect(guesses[5]).toBeGreaterThanOrEqual(slowdownMs(5, { loginMaxFailures: 2 }) - 20)
+    const owner = await timed(() => from(OWNER, right))
+    expect(owner.answer.status).toBe(200)
+    expect(owner.ms).toBeGreaterThanOrEqual(slowdownMs(6, { loginMaxFailures: 2 }) - 20)
+    // Another number is not slowed.
+    expect((await timed(() => from(OWNER, right, '13700137001'))).ms).toBeLessThan(slowdownMs(6, { loginMaxFailures: 2 }) / 2)
+  })
+
+  it('a password recovery clears the locks and the count of every address', async () => {
+    sb = await testSandbox({ settings: { loginMaxFailures: 2, loginLockMs: 900_000, smsIntervalMs: 1000 } })
+    for (const stranger of STRANGERS.slice(0, 2)) for (let i = 0; i < 3; i++) await from(stranger, wrong)
+    expect(await from(STRANGERS[0], right)).toEqual({ status: 400, data: LOCKED })
+    expect((await sb.api('/sendAliSms', { phone: DEMO_PHONE, actionType: 'user_forget_captcha_' })).status).toBe(200)
+    const { code } = (await sb.control('GET', `/sms?phone=${DEMO_PHONE}`)).data as { code: string }
+    const fresh = md5Hex('fresh-password')
+    expect((await sb.api('/changeNewPassword', { phone: DEMO_PHONE, new_password: fresh, re_password: fresh, verifi_code: code })).status).toBe(200)
+    expect((await from(STRANGERS[0], fresh)).status).toBe(200)
+    expect((await from(STRANGERS[1], fresh)).status).toBe(200)
+  })
+
+  it.each([
+    [0, 0],
+    [10, 0],
+    [11, 200],
+    [15, 1000],
+    [20, 2000],
+    [500, 2000],
+  ])('with a limit of 10, %i failures on the number pause each check %i ms', (failures, pause) => {
+    expect(slowdownMs(failures, { loginMaxFailures: 10 })).toBe(pause)
+  })
+})
+
 describe('code requests per client address', () => {
   const send = (phone: string, remoteAddress = '127.0.0.1') =>
     sb.app.inject({ method: 'POST', url: '/api/sendAliSms', remoteAddress, payload: { phone, actionType: 'user_register_captcha_' } }).then((r) => r.json())
@@ -86,20 +154,4 @@ describe('code requests per client address', () => {
     sb.time.now += 600_000
     expect((await send('13900000005')).status).toBe(200)
   })
-})
-
-describe('housekeeping', () => {
-  it('purges expired tokens and long-expired codes on the next sign-in call', async () => {
-    sb = await testSandbox({ settings: { tokenTtlMs: 3600_000 } })
-    await sb.login()
-    await send('13900000001')
-    sb.time.now += 2 * 24 * 3600_000
-    const count = (table: string) => sb.db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get()
-    expect(count('auth_token')).toBeGreaterThan(0)
-    await sb.login()
-    expect(count('auth_token')).toBe(1)
-    expect(count('sms_code')).toBe(0)
-  })
-
-  const send = (phone: string) => sb.api('/sendAliSms', { phone, actionType: 'user_register_captcha_' })
 })

@@ -1,10 +1,11 @@
+import { setTimeout as sleep } from 'node:timers/promises'
 import type { Database } from 'better-sqlite3'
 import type { PasswordLoginBody, RegisterBody } from '@common/contract'
 import { defineModule, fail, oneOf, text, type Fields } from '../http.ts'
 import { memberByInvitation, memberByPhone, nextShareId, type MemberRow } from '../domain/members.ts'
 import { checkCode, sendCode, SMS_ACTIONS, useCode } from '../domain/sms.ts'
 import { issueToken } from '../domain/tokens.ts'
-import { admitSmsRequest, beginLogin, clearLoginFailures, loginFailed, purgeStale } from '../domain/login-attempts.ts'
+import { admitSmsRequest, beginLogin, loginFailed, loginSucceeded } from '../domain/login-attempts.ts'
 import { hashPassword, hashPasswordSync, md5Hex, verifyPassword } from '../security.ts'
 import { bindIdentity, handedOutIdentity } from '../domain/wechat.ts'
 import { MOBILE_PATTERN } from '@common/rules.ts'
@@ -69,19 +70,10 @@ function vetRegistration(db: Database, r: Registration, now: number, rules: Code
   return { known, wechat, inviter, codeId }
 }
 
-/** How often the stale rows of codes, tokens and failures are swept (on the next sign-in call). */
-const PURGE_INTERVAL_MS = 60_000
-
 export default defineModule((post, ctx) => {
   const { db, settings } = ctx
   // Unknown numbers are checked against this, so they take as long to refuse as a wrong password.
   const dummyHash = hashPasswordSync('0'.repeat(32), settings.scryptCost)
-  let purgedAt = -Infinity
-  const purge = (now: number) => {
-    if (now - purgedAt < PURGE_INTERVAL_MS) return
-    purgedAt = now
-    purgeStale(db, now, settings)
-  }
 
   post('/sendAliSms', ({ body, request }) => {
     const phone = phoneField(body)
@@ -90,7 +82,6 @@ export default defineModule((post, ctx) => {
     if (action === 'user_change_phone' && memberByPhone(db, phone)) fail(PHONE_TAKEN)
     if (action === 'user_forget_captcha_' && !memberByPhone(db, phone)) fail(UNKNOWN_PHONE)
     const now = ctx.clock()
-    purge(now)
     // The per-number interval is checked first, so a refused repeat does not count against the caller.
     const code = db.transaction(() => {
       const sent = sendCode(db, phone, action, now, settings)
@@ -102,18 +93,19 @@ export default defineModule((post, ctx) => {
     return null
   })
 
-  post('/passwordLogin', async ({ body }) => {
+  post('/passwordLogin', async ({ body, request }) => {
     const phone = phoneField(body)
     const digest = digestField(body)
-    purge(ctx.clock())
-    beginLogin(db, phone, ctx.clock(), settings)
+    const attempt = { phone, client: request.ip }
+    const pause = beginLogin(db, attempt, ctx.clock(), settings)
+    if (pause > 0) await sleep(pause)
     const member = memberByPhone(db, phone)
     const right = await verifyPassword(digest, member?.password_hash ?? dummyHash)
     if (!member || !right) {
-      loginFailed(db, phone, ctx.clock(), settings)
+      loginFailed(db, attempt, ctx.clock(), settings)
       fail(member ? '密码错误' : UNKNOWN_PHONE)
     }
-    clearLoginFailures(db, phone)
+    loginSucceeded(db, attempt)
     return { token: issueToken(db, member.id, ctx.clock(), settings.tokenTtlMs) }
   })
 
