@@ -10,10 +10,13 @@ export type ImageKind = 'jpeg' | 'png' | 'gif' | 'webp' | 'heic'
 export const IMAGE_HEAD_BYTES = 12
 
 // ISO base media files name their brand after "ftyp"; these are the HEIF still-image brands.
-const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'mif1', 'msf1'])
+const HEIF_BRANDS = new Set(['heic', 'heix', 'hevc', 'hevx', 'heim', 'heis', 'hevm', 'hevs', 'mif1', 'msf1'])
 
 const ascii = (head: Uint8Array, from: number, to: number) => String.fromCharCode(...head.subarray(from, to))
 const startsWith = (head: Uint8Array, bytes: readonly number[]) => bytes.every((b, i) => head[i] === b)
+
+/** Name extensions (lower case) that promise a picture of one of these kinds. */
+export const IMAGE_EXTENSIONS: ReadonlySet<string> = new Set(['jpg', 'jpeg', 'png', 'gif', 'webp', 'heic', 'heif'])
 
 /** The picture kind of a file's leading bytes, or null for anything else (an empty file too). */
 export function imageKind(head: Uint8Array): ImageKind | null {

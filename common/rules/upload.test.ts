@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { hasImageExtension, imageKind, isObjectName } from './upload.ts'
+import { hasImageExtension, isObjectName } from './upload.ts'
+import { imageKind } from './image.ts'
 
 const bytes = (head: number[] | string) => (typeof head === 'string' ? new Uint8Array(Buffer.from(head, 'latin1')) : new Uint8Array(head))
 

@@ -1,6 +1,7 @@
 import { createHash, createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { Database } from 'better-sqlite3'
-import { hasImageExtension, imageKind, isObjectName, KEY_ALPHABET, UPLOAD_FOLDER } from '@common/rules/upload.ts'
+import { imageKind } from '@common/rules/image.ts'
+import { hasImageExtension, isObjectName, KEY_ALPHABET, UPLOAD_FOLDER } from '@common/rules/upload.ts'
 import { isoTime } from '../clock.ts'
 
 /**

@@ -7,7 +7,7 @@ import { defineModule } from '../http.ts'
 import { memberByPhone } from '../domain/members.ts'
 import { authorisePost, getObject, INLINE_TYPES, issueCredentials, OSS_BUCKET, OssError, putObject } from '../domain/oss.ts'
 import { defineControl, phoneOf } from './control.ts'
-import { IMAGE_HEAD_BYTES } from '@common/rules/upload.ts'
+import { IMAGE_HEAD_BYTES } from '@common/rules/image.ts'
 
 /**
  * Object storage: temporary credentials for the app (`/auth/getSTS`), the bucket's browser
