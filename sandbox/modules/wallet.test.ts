@@ -173,7 +173,8 @@ describe('withdrawal and transfer', () => {
     })
     const [refund, original] = (await ledger('balance')).rows
     expect(refund).toMatchObject({ type: 'recharge', payWay: 'admin', from: 'ADMIN', amount: '50.50', balance: '1280.50', remarks: '审核未通过,已退回:卡号有误' })
-    expect(original).toMatchObject({ type: 'withdraw', status: true, service_charge: '0.00' })
+    expect(original).toMatchObject({ type: 'withdraw', status: true, service_charge: '0.00', remarks: '审核未通过,已退回：卡号有误' })
+    expect((await sb.api('/auth/doGetRecordById', { id: original.id }, token)).data).toMatchObject({ remarks: '审核未通过,已退回：卡号有误' })
   })
 
   it('refuses a review above the frozen figure, changing nothing', async () => {
@@ -199,7 +200,9 @@ describe('withdrawal and transfer', () => {
     const second = (await reviews()).find((r) => r.amount === '20.00')!
     await sb.control('POST', '/review', { order_id: second.order_id, outcome: 'reject' })
     expect((await user()).user).toMatchObject({ profit: '344.46' })
-    expect((await ledger('profit')).rows[0]).toMatchObject({ type: 'recharge', payWay: 'admin', remarks: '审核未通过,已退回', balance: '344.46' })
+    const [refund, original] = (await ledger('profit')).rows
+    expect(refund).toMatchObject({ type: 'recharge', payWay: 'admin', remarks: '审核未通过,已退回', balance: '344.46' })
+    expect(original).toMatchObject({ type: 'transfer', status: true, amount: '20.00', remarks: '审核未通过,已退回' })
   })
 
   it.each([
