@@ -9,6 +9,7 @@ import { walletMigration } from './migrations/wallet.ts'
 import { identityMigration } from './migrations/identity.ts'
 import { wechatMigration } from './migrations/wechat.ts'
 import { messagesMigration } from './migrations/messages.ts'
+import { idempotencyMigration } from './migrations/idempotency.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -410,4 +411,5 @@ export const migrations: Migration[] = [
   identityMigration,
   wechatMigration,
   messagesMigration,
+  idempotencyMigration,
 ]

@@ -133,7 +133,7 @@ export const webFeedback: Feedback = {
 
 let current: Feedback = webFeedback
 
-export const feedback: Feedback = {
+export const feedback: Required<Feedback> = {
   toast: (text, options) => current.toast(text, options),
   modal: (options) => current.modal(options),
   showLoading: (options) => current.showLoading(options),
