@@ -97,10 +97,15 @@ describe('the key of a money or stock submit', () => {
     expect(typeof (await tap(url, {}, 'ok'))).toBe(carries ? 'string' : 'undefined')
   })
 
-  it('is not sent when the build names no header, and an unanswered call then asks for nothing', async () => {
+  it('is not sent when the build names no header; a lost answer is still reported', async () => {
     setting.header = ''
     await tap('/auth/doWithdraw', WITHDRAWAL, 'lost')
     expect(Object.keys(sent[0])).toEqual([])
+    expect(lost).toBe(1)
+  })
+
+  it('another call whose answer is lost reports nothing', async () => {
+    await tap('/auth/getUserInfo', undefined, 'lost')
     expect(lost).toBe(0)
   })
 

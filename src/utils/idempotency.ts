@@ -34,16 +34,19 @@ export interface IdempotentCall {
   lost(): void
 }
 
-/** The key of this call, or null for calls that carry none (or when the build sends none). */
+/**
+ * The key of a money or stock call, null for any other call. A build that names no header sends
+ * none, but a lost answer is still reported: the service may have booked the call all the same.
+ */
 export function idempotentCall(url: string, data: unknown): IdempotentCall | null {
+  if (!isIdempotentPath(url)) return null
   const header = appConfig.idempotencyHeader
-  if (!header || !isIdempotentPath(url)) return null
   const body = JSON.stringify(data ?? null)
   let entry = pending.get(url)
   if (!entry || entry.body !== body) pending.set(url, (entry = { body, key: newKey() }))
   const sent = entry
   return {
-    headers: { [header]: sent.key },
+    headers: header ? { [header]: sent.key } : {},
     answered: () => {
       // A later submit with another body may have taken the endpoint's place meanwhile.
       if (pending.get(url) === sent) pending.delete(url)
