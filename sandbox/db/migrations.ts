@@ -10,6 +10,7 @@ import { identityMigration } from './migrations/identity.ts'
 import { wechatMigration } from './migrations/wechat.ts'
 import { messagesMigration } from './migrations/messages.ts'
 import { idempotencyMigration } from './migrations/idempotency.ts'
+import { rejectedRemarksMigration } from './migrations/rejected-remarks.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -412,4 +413,5 @@ export const migrations: Migration[] = [
   wechatMigration,
   messagesMigration,
   idempotencyMigration,
+  rejectedRemarksMigration,
 ]

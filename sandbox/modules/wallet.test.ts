@@ -34,6 +34,8 @@ describe('seeded ledgers', () => {
     expect(pending).toEqual([expect.objectContaining({ type: 'withdraw', amount: '200.00', service_charge: '1.20', channel: ICBC })])
     expect(u.frozen_balance).toBe('200.00')
     expect(coupons.rows.some((r) => String(r.remarks).startsWith('审核未通过,已退回'))).toBe(true)
+    // The rejected withdrawal itself says so, not only its reversal.
+    expect(coupons.rows.filter((r) => r.type === 'withdraw' && r.remarks === '审核未通过,已退回：持卡人信息与实名信息不符')).toHaveLength(1)
     expect((await ledger('profit')).rows.filter((r) => r.status === false)).toHaveLength(1)
     // No payer means the coupons; the kinds filter the rows.
     const plain = (await sb.api('/auth/doGetRecordList', { offset: 1, limit: 50, type: ['withdraw'] }, token)).data as { rows: Array<{ type: string; payer?: string }> }
