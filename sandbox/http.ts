@@ -4,6 +4,8 @@ import { memberForToken } from './domain/tokens.ts'
 import type { MemberRow } from './domain/members.ts'
 import { toUnits } from '@common/decimal.ts'
 import type { AnswerOf, BodyOf, Path } from '@common/contract'
+import { IDEMPOTENCY_HEADER, IDEMPOTENCY_KEY_PATTERN, isIdempotentPath } from '@common/contract/idempotency.ts'
+import { bookOnce } from './domain/idempotency.ts'
 
 /**
  * The service contract's envelope and the tools every endpoint module uses: readers that
@@ -232,11 +234,25 @@ export function defineModule(setup: EndpointModule): EndpointModule {
   return setup
 }
 
+/** The submit's idempotency key, when it sent one; a malformed one is refused. */
+function idempotencyKey(request: FastifyRequest): string | undefined {
+  const raw = request.headers[IDEMPOTENCY_HEADER.toLowerCase()]
+  if (raw === undefined) return undefined
+  if (typeof raw !== 'string' || !IDEMPOTENCY_KEY_PATTERN.test(raw)) fail(MALFORMED_BODY)
+  return raw
+}
+
 export function mountModule(app: FastifyInstance, ctx: SandboxContext, setup: EndpointModule): void {
   const post: Post = (path, handler) => {
     app.post(`/api${path}`, async (request) => {
       const call = { body: asBody(request.body), request, ctx, member: request.member }
-      return ok(await (handler as (c: typeof call) => unknown)(call))
+      const run = () => (handler as (c: typeof call) => unknown)(call)
+      const key = idempotencyKey(request)
+      const endpoint = request.url.replace(/^\/api/, '').split('?')[0]
+      if (key !== undefined && call.member && isIdempotentPath(endpoint)) {
+        return bookOnce(ctx.db, { memberId: call.member.id, endpoint, key, body: call.body }, ctx.clock(), run)
+      }
+      return ok(await run())
     })
   }
   setup(post, ctx)

@@ -11,6 +11,7 @@ interface ImportMetaEnv {
   readonly VITE_ICONFONT_URL?: string
   readonly VITE_SERVICE_PHONE?: string
   readonly VITE_AD_PLACEMENT?: string
+  readonly VITE_IDEMPOTENCY_HEADER?: string
   readonly VITE_ARTICLE_EMPTY_IMAGE?: string
   readonly VITE_OPERATOR_NAME?: string
   readonly VITE_OPERATOR_ADDRESS?: string

@@ -16,6 +16,7 @@ import { appShown } from './platform/navigation/navigator'
 import { onNetworkBack } from './platform/network'
 import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import { feedback, warmFeedback } from './platform/feedback'
+import { onUnansweredSubmit } from './utils/idempotency'
 
 /** After the first page, when its pictures have had the network to themselves. */
 const FEEDBACK_WARM_MS = 2000
@@ -81,3 +82,5 @@ async function afterFirstPage(): Promise<void> {
 
 // Back online: the page on screen loads its data again, as when the app comes to the front.
 onNetworkBack(appShown)
+// A money submit whose answer was lost may have been booked: the balances show what the service holds.
+onUnansweredSubmit(() => void session.dispatch('updateUserInfo'))

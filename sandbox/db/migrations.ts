@@ -10,6 +10,8 @@ import { identityMigration } from './migrations/identity.ts'
 import { wechatMigration } from './migrations/wechat.ts'
 import { messagesMigration } from './migrations/messages.ts'
 import { abuseLimits } from './migrations/abuse-limits.ts'
+import { idempotencyMigration } from './migrations/idempotency.ts'
+import { rejectedRemarksMigration } from './migrations/rejected-remarks.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -412,4 +414,6 @@ export const migrations: Migration[] = [
   wechatMigration,
   messagesMigration,
   abuseLimits,
+  idempotencyMigration,
+  rejectedRemarksMigration,
 ]

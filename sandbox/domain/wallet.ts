@@ -319,6 +319,14 @@ export function pendingReviews(db: Database, memberId: number): PendingReview[] 
 
 export const REJECTED_REMARK = '审核未通过,已退回'
 
+/**
+ * What a rejected application's own record says: its status only tells that it was handled, so
+ * the remark tells how, with the reviewer's reason when one was given.
+ */
+export function rejectedApplicationRemark(reason: string): string {
+  return reason ? `${REJECTED_REMARK}：${reason}` : REJECTED_REMARK
+}
+
 export interface ReviewOutcome {
   order_id: string
   type: FeeKind
@@ -335,9 +343,10 @@ export function review(db: Database, orderId: string, outcome: 'approve' | 'reje
     if (!r) fail('申请不存在')
     if (r.status !== 0) fail('该申请已审核')
     const kind = r.type as FeeKind
+    const rejected = outcome === 'reject' ? ', service_charge_fen = 0, remarks = @remarks' : ''
     const done = db
-      .prepare(`UPDATE ledger_record SET status = 1, updated_at = @now${outcome === 'reject' ? ', service_charge_fen = 0' : ''} WHERE id = @id AND status = 0`)
-      .run({ now, id: r.id })
+      .prepare(`UPDATE ledger_record SET status = 1, updated_at = @now${rejected} WHERE id = @id AND status = 0`)
+      .run({ now, id: r.id, ...(outcome === 'reject' ? { remarks: rejectedApplicationRemark(reason) } : {}) })
     if (done.changes !== 1) fail('该申请已审核')
 
     if (kind === 'withdraw') {

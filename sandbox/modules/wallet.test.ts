@@ -34,6 +34,8 @@ describe('seeded ledgers', () => {
     expect(pending).toEqual([expect.objectContaining({ type: 'withdraw', amount: '200.00', service_charge: '1.20', channel: ICBC })])
     expect(u.frozen_balance).toBe('200.00')
     expect(coupons.rows.some((r) => String(r.remarks).startsWith('审核未通过,已退回'))).toBe(true)
+    // The rejected withdrawal itself says so, not only its reversal.
+    expect(coupons.rows.filter((r) => r.type === 'withdraw' && r.remarks === '审核未通过,已退回：持卡人信息与实名信息不符')).toHaveLength(1)
     expect((await ledger('profit')).rows.filter((r) => r.status === false)).toHaveLength(1)
     // No payer means the coupons; the kinds filter the rows.
     const plain = (await sb.api('/auth/doGetRecordList', { offset: 1, limit: 50, type: ['withdraw'] }, token)).data as { rows: Array<{ type: string; payer?: string }> }
@@ -176,7 +178,8 @@ describe('withdrawal and transfer', () => {
     })
     const [refund, original] = (await ledger('balance')).rows
     expect(refund).toMatchObject({ type: 'recharge', payWay: 'admin', from: 'ADMIN', amount: '50.50', balance: '1280.50', remarks: '审核未通过,已退回:卡号有误' })
-    expect(original).toMatchObject({ type: 'withdraw', status: true, service_charge: '0.00' })
+    expect(original).toMatchObject({ type: 'withdraw', status: true, service_charge: '0.00', remarks: '审核未通过,已退回：卡号有误' })
+    expect((await sb.api('/auth/doGetRecordById', { id: original.id }, token)).data).toMatchObject({ remarks: '审核未通过,已退回：卡号有误' })
   })
 
   it('refuses a review above the frozen figure, changing nothing', async () => {
@@ -202,7 +205,9 @@ describe('withdrawal and transfer', () => {
     const second = (await reviews()).find((r) => r.amount === '20.00')!
     await sb.control('POST', '/review', { order_id: second.order_id, outcome: 'reject' })
     expect((await user()).user).toMatchObject({ profit: '344.46' })
-    expect((await ledger('profit')).rows[0]).toMatchObject({ type: 'recharge', payWay: 'admin', remarks: '审核未通过,已退回', balance: '344.46' })
+    const [refund, original] = (await ledger('profit')).rows
+    expect(refund).toMatchObject({ type: 'recharge', payWay: 'admin', remarks: '审核未通过,已退回', balance: '344.46' })
+    expect(original).toMatchObject({ type: 'transfer', status: true, amount: '20.00', remarks: '审核未通过,已退回' })
   })
 
   it.each([

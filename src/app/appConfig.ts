@@ -3,6 +3,7 @@
  * each falls back to something that works when the built app is served by the sandbox:
  * the service at this page's own origin.
  */
+import { IDEMPOTENCY_HEADER } from '@common/contract/idempotency'
 import { APP_DESCRIPTOR } from './descriptor'
 
 const env = import.meta.env
@@ -31,6 +32,11 @@ export const appConfig = {
   developmentArea: 'oss-cn-hangzhou',
   developmentSavePath: 'quvexa',
   themeColor: '#FB7337',
+  /**
+   * The header that names a money or stock submit's intent. Unset: the standard name; set but
+   * empty: none is sent (a service on another origin that cannot allow it in CORS).
+   */
+  idempotencyHeader: env.VITE_IDEMPOTENCY_HEADER === undefined ? IDEMPOTENCY_HEADER : env.VITE_IDEMPOTENCY_HEADER.trim(),
 } as const
 
 /** Deployment settings beyond the service addresses. */

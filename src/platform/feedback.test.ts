@@ -1,12 +1,12 @@
 import { flushPromises } from '@vue/test-utils'
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 
-const w = vi.hoisted(() => ({ shown: [] as string[], closed: 0 }))
+const w = vi.hoisted(() => ({ shown: [] as string[], closed: 0, closedAll: 0 }))
 vi.mock('./feedbackWidgets', () => ({
   showToast: (o: { message: string }) => void w.shown.push(`toast ${o.message}`),
   showLoadingToast: (o: { message: string }) => (w.shown.push(`loading ${o.message}`), { close: () => void w.closed++ }),
   showDialog: (o: { title: string }) => (w.shown.push(`dialog ${o.title}`), Promise.resolve()),
-  closeToast: () => undefined,
+  closeToast: (all?: boolean) => void (all && w.closedAll++),
 }))
 
 const { webFeedback } = await import('./feedback')
@@ -14,6 +14,7 @@ const { webFeedback } = await import('./feedback')
 beforeEach(() => {
   w.shown = []
   w.closed = 0
+  w.closedAll = 0
 })
 
 describe('feedback whose widgets come on first use', () => {
@@ -39,5 +40,26 @@ describe('feedback whose widgets come on first use', () => {
     expect(w.shown).toEqual(['loading 丙'])
     webFeedback.hideLoading()
     expect(w.closed).toBe(1)
+  })
+})
+
+describe('closing everything before a dialog that must be answered', () => {
+  it('closes the indicator on screen and every toast in the widgets\' queue', async () => {
+    webFeedback.showLoading({ title: '正在请求...', mask: true })
+    await flushPromises()
+    webFeedback.closeAll!()
+    await flushPromises()
+    expect(w.closed).toBe(1)
+    expect(w.closedAll).toBe(1)
+  })
+
+  it('an indicator asked for before the widgets came is never drawn', async () => {
+    vi.resetModules()
+    const fresh = await import('./feedback')
+    fresh.webFeedback.showLoading({ title: '正在请求...', mask: true })
+    fresh.webFeedback.closeAll!()
+    await flushPromises()
+    expect(w.shown).toEqual([])
+    expect(w.closedAll).toBe(1)
   })
 })

@@ -31,6 +31,12 @@ export interface Feedback {
   modal(options: ModalOptions): Promise<ModalResult>
   showLoading(options?: LoadingOptions): void
   hideLoading(): void
+  /**
+   * Closes every toast and loading indicator with its mask, including one asked for whose widgets
+   * have not come yet: nothing may stay over a dialog that must be answered. An implementation
+   * without it has its loading indicator hidden instead.
+   */
+  closeAll?(): void
 }
 
 let widgets: Promise<Widgets> | null = null
@@ -117,24 +123,24 @@ export const webFeedback: Feedback = {
     loading?.close()
     loading = null
   },
+  closeAll() {
+    webFeedback.hideLoading()
+    // Vant's own queue holds every toast shown, including any whose handle we no longer keep.
+    // Toasts asked for before this call are shown first (they wait on the same load), then closed.
+    widgets?.then((w) => w.closeToast(true), () => undefined)
+  },
 }
 
 let current: Feedback = webFeedback
 
-export const feedback: Feedback = {
+export const feedback: Required<Feedback> = {
   toast: (text, options) => current.toast(text, options),
   modal: (options) => current.modal(options),
   showLoading: (options) => current.showLoading(options),
   hideLoading: () => current.hideLoading(),
+  closeAll: () => (current.closeAll ? current.closeAll() : current.hideLoading()),
 }
 
 export function useFeedbackImplementation(impl: Feedback): void {
   current = impl
-}
-
-export function closeAllToasts(): void {
-  loadingSeq++
-  loading = null
-  // Nothing can be up before the widgets have come.
-  widgets?.then((w) => w.closeToast(true), () => undefined)
 }

@@ -4,6 +4,7 @@ import { http } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation/navigator'
 import { reauthenticateChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
+import { idempotentCall } from './idempotency'
 
 export interface RequestOptions {
   /** Endpoint path starting with "/". */
@@ -43,6 +44,9 @@ function messageText(data: unknown): string {
 let expiryNotice: Promise<void> | null = null
 function sessionExpired(): void {
   if (expiryNotice) return
+  // No indicator or mask may sit over the notice: the tap on it is the only way on. The pages'
+  // own busy states end with them, when the app starts again.
+  feedback.closeAll()
   expiryNotice = feedback
     .modal({ title: '温馨提示', content: '登录状态已失效,请重新登录', showCancel: false })
     .then(() => {
@@ -62,18 +66,25 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   const headers: Record<string, string> = {}
   const token = storage.get(STORAGE_KEYS.token)
   if (token) headers.Authorization = `Bearer ${token}`
+  const intent = idempotentCall(options.url, options.data)
 
   const reply = await http({
     url: appConfig.productionBaseUrl + options.url,
     method: options.method.toUpperCase(),
     data: options.data,
-    headers,
+    headers: { ...headers, ...intent?.headers },
     timeout: REQUEST_TIMEOUT,
+  }).catch((err: unknown) => {
+    intent?.lost()
+    throw err
   })
 
   const body = reply.data
   const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
   const hasStatus = envelope !== null && 'status' in envelope
+  // Only the service's own envelope ends the intent: a proxy's error page says nothing of the booking.
+  if (hasStatus) intent?.answered()
+  else intent?.lost()
   const status = hasStatus ? envelope.status : undefined
   const data = envelope?.data as T
 
