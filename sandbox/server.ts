@@ -103,6 +103,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const app = Fastify({
     logger: opts.log ?? false,
     bodyLimit: 1024 * 1024,
+    // Behind a proxy we were told of, `request.ip` is the client it names (the per-client limits).
+    trustProxy: settings.trustedProxy.length > 0 ? settings.trustedProxy : false,
     // A path the router cannot read (`/api/%`) or a segment over its limit: still an envelope.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const code = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net'
 /**
  * Sandbox settings. Each one can be overridden by an environment variable; the defaults are
  * what a developer gets from `npm start` on a fresh checkout.
@@ -26,6 +27,8 @@ export interface SandboxSettings {
   smsClientWindowMs: number
   /** Origins beside the app's own that may open the realtime channel. */
   allowedOrigins: string[]
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none: the peer is the client. */
+  trustedProxy: string[]
   /** The control API: on, off, or (undefined) on when the sandbox listens on a loopback address only. */
   control: boolean | undefined
   /** Lifetime of temporary object-storage credentials. */
@@ -79,6 +82,20 @@ function originsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
   })
 }
 
+/** Comma- or blank-separated IP addresses, each optionally with a `/prefix` length. */
+function addressesSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const items = (env[name] ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const item of items) {
+    const [address, bits, extra] = item.split('/')
+    const family = isIP(address)
+    const max = family === 6 ? 128 : 32
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))) {
+      throw new Error(`${name}: "${item}" is not an address such as 127.0.0.1 or 10.0.0.0/8`)
+    }
+  }
+  return items
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   return {
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'quvexa123',
@@ -93,6 +110,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsNumbersPerClient: countSetting(env, 'SANDBOX_SMS_NUMBERS_PER_CLIENT', 20, 1_000_000, 1),
     smsClientWindowMs: numberSetting(env, 'SANDBOX_SMS_CLIENT_WINDOW_SECONDS', 600) * 1000,
     allowedOrigins: originsSetting(env, 'SANDBOX_ALLOWED_ORIGINS'),
+    trustedProxy: addressesSetting(env, 'SANDBOX_TRUSTED_PROXY'),
     control: flagSetting(env, 'SANDBOX_CONTROL'),
     stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
     ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
