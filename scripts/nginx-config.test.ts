@@ -33,9 +33,9 @@ describe('nginx configuration', () => {
       const found = locations(config)
       expect(found.map((l) => l.head)).toEqual(expect.arrayContaining(['location /api/ {', 'location /socket.io/ {', 'location /assets/ {']))
       for (const { head, body } of found) {
-        const added = body.filter((line) => line.startsWith('add_header ')).map((line) => line.split(' ')[1])
-        expect(added, head).toEqual(expect.arrayContaining(Object.keys(HEADERS)))
-        expect(body.filter((line) => line.startsWith('add_header ')).every((line) => line.endsWith(' always;')), head).toBe(true)
+        // `always`: error answers carry them too.
+        const added = body.filter((line) => line.startsWith('add_header ') && line.endsWith(' always;')).map((line) => line.split(' ')[1])
+        expect(added, head).toEqual(Object.keys(HEADERS))
       }
     }
   })

@@ -53,7 +53,8 @@ function headerMaps(headers: Record<string, string>): string[] {
  */
 function headerLines(headers: Record<string, string>, cacheControl?: string): string[] {
   const lines = Object.keys(headers).map((name) => `add_header ${name} $${variable(name)} always;`)
-  return cacheControl ? [...lines, `add_header Cache-Control ${quoted('Cache-Control', cacheControl)} always;`] : lines
+  // Caching only for what was found: a 404 kept for a year would outlive the deployment that mends it.
+  return cacheControl ? [...lines, `add_header Cache-Control ${quoted('Cache-Control', cacheControl)};`] : lines
 }
 
 const block = (head: string, body: string[], indent = '    '): string[] => [`${head} {`, ...body.map((line) => (line ? indent + line : line)), '}']

@@ -113,10 +113,11 @@ const serviceUrl = await new Promise((resolve) => {
   let seen = ''
   sandbox.stdout.setEncoding('utf8').on('data', (chunk) => {
     process.stdout.write(chunk)
+    if (seen === null) return
     seen += chunk
     const ready = /Quvexa sandbox ready: (http:\/\/127\.0\.0\.1:\d+\/)/.exec(seen)
     if (ready) {
-      seen = ''
+      seen = null
       resolve(ready[1])
     }
   })

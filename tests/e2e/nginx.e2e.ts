@@ -63,7 +63,8 @@ function securityHeaders(answer: Answer): Record<string, string> {
 
 beforeAll(async () => {
   if (!present) return
-  server = spawn(process.execPath, ['scripts/serve-nginx.mjs'], { cwd: ROOT, env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:' }, stdio: ['ignore', 'pipe', 'inherit'] })
+  // A group of its own: should the script fail to stop them, nginx and the sandbox go with it.
+  server = spawn(process.execPath, ['scripts/serve-nginx.mjs'], { cwd: ROOT, env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:' }, stdio: ['ignore', 'pipe', 'inherit'], detached: true })
   await new Promise<void>((resolve, reject) => {
     let out = ''
     server.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
@@ -85,7 +86,7 @@ beforeAll(async () => {
 })
 afterAll(async () => {
   await phone?.close()
-  if (server?.exitCode === null) server.kill('SIGKILL')
+  if (server?.exitCode === null && server.signalCode === null) process.kill(-server.pid!, 'SIGKILL')
 })
 
 describe.skipIf(!present)('the build behind nginx', () => {
@@ -95,16 +96,17 @@ describe.skipIf(!present)('the build behind nginx', () => {
     expect(index.headers['content-type']).toEqual(['text/html; charset=utf-8'])
     const entry = /<script type="module"[^>]*src="\.\/(assets\/[^"]+\.js)"/.exec(index.body.toString())?.[1]
     expect(entry).toBeTruthy()
-    const cases: Array<[string, Answer, string]> = [
-      ['/', index, 'no-cache'],
-      ['/sw.js', await ask(`${site}sw.js`), 'no-cache'],
-      ['/manifest.webmanifest', await ask(`${site}manifest.webmanifest`), 'no-cache'],
-      [`/${entry}`, await ask(site + entry), 'public, max-age=31536000, immutable'],
-      ['a missing asset', await ask(`${site}assets/none-0000.js`), 'public, max-age=31536000, immutable'],
+    // A missing file is not kept: it may be there after the next deployment.
+    const cases: Array<[string, Answer, string[]]> = [
+      ['/', index, ['no-cache']],
+      ['/sw.js', await ask(`${site}sw.js`), ['no-cache']],
+      ['/manifest.webmanifest', await ask(`${site}manifest.webmanifest`), ['no-cache']],
+      [`/${entry}`, await ask(site + entry), ['public, max-age=31536000, immutable']],
+      ['a missing asset', await ask(`${site}assets/none-0000.js`), []],
     ]
     for (const [what, answer, caching] of cases) {
       expect(securityHeaders(answer), what).toEqual(HEADERS)
-      expect(answer.headers['cache-control'], what).toEqual([caching])
+      expect(answer.headers['cache-control'] ?? [], what).toEqual(caching)
     }
     expect(cases.map(([, answer]) => answer.status)).toEqual([200, 200, 200, 200, 404])
     expect(cases[2][1].headers['content-type']).toEqual(['application/manifest+json'])
