@@ -128,6 +128,7 @@ export function nginxSite(site: NginxSite): string {
     `# The realtime channel: WebSocket upgrade; the service pings every ${CHANNEL_PING_SECONDS} s, so a quiet`,
     '# channel is never cut for being idle.',
     ...block('location /socket.io/', proxyBody(site, ['proxy_set_header Upgrade $http_upgrade;', `proxy_read_timeout ${CHANNEL_PING_SECONDS * 3}s;`, `proxy_send_timeout ${CHANNEL_PING_SECONDS * 3}s;`])),
+    // Room for the largest picture the sandbox's storage takes (10 MB by default) and its form.
     ...(site.proxied ?? []).flatMap((path) => block(`location ${path}`, proxyBody(site, ['client_max_body_size 11m;']))),
     ...(site.proxied?.includes('/oss/')
       ? []
