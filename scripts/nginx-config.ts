@@ -109,9 +109,10 @@ export function nginxSite(site: NginxSite): string {
         ]
       : []),
     'gzip_vary on;',
-    // The manifest and the entry page have no copies of their own.
+    '# Text without copies of its own (the entry page, the manifest, sw.js) is compressed as sent.',
     'gzip on;',
-    'gzip_types application/manifest+json;',
+    'gzip_min_length 1024;',
+    'gzip_types application/manifest+json application/javascript text/css image/svg+xml;',
     '',
     '# Everything outside /assets/ keeps its name from build to build: the entry page, sw.js and',
     '# its workbox runtime, the manifest, the pictures of /static/. Browsers revalidate them on',
