@@ -10,7 +10,7 @@ import { ApiError, failure, MALFORMED_BODY, memberPreHandler, mountModule, type 
 import { attachRealtime } from './realtime.ts'
 import { startHousekeeping } from './domain/housekeeping.ts'
 import { guardHosts, hostRule, isLoopback } from './hosts.ts'
-import { readSettings, type SandboxSettings } from './settings.ts'
+import { clientAddressRule, readSettings, type SandboxSettings } from './settings.ts'
 import { mountControl, mountControlModule, type ControlModule } from './modules/control.ts'
 import session from './modules/session.ts'
 import signIn from './modules/sign-in.ts'
@@ -99,6 +99,8 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const app = Fastify({
     logger: opts.log ?? false,
     bodyLimit: 1024 * 1024,
+    // Behind a proxy we were told of, `request.ip` is the client it names (the per-client limits).
+    trustProxy: settings.trustedProxy.length > 0 ? settings.trustedProxy : false,
     // A path the router cannot read (`/api/%`) or a segment over its limit: still an envelope.
     frameworkErrors: (err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
       const code = err.code === 'FST_ERR_MAX_PARAM_LENGTH' ? 414 : 400
@@ -110,7 +112,9 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const state: ControlState = { updateAnswer: null, socketLog: { test1: [], test2: [] } }
   const host = opts.host ?? '127.0.0.1'
   const servesHost = hostRule(host, settings.allowedHosts)
-  const io = attachRealtime(app.server, state, { db, clock, allowedOrigins: settings.allowedOrigins, servesHost })
+  const io = attachRealtime(app.server, state, {
+    db, clock, allowedOrigins: settings.allowedOrigins, servesHost, clientAddress: clientAddressRule(settings.trustedProxy),
+  })
   // Every request, the channel's included, is first checked for a Host the sandbox serves.
   guardHosts(app.server, servesHost)
   const control = settings.control ?? isLoopback(host)

@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http'
+import { BlockList, isIP } from 'node:net'
 import { readHost } from './hosts.ts'
 
 /**
@@ -30,6 +32,8 @@ export interface SandboxSettings {
   allowedOrigins: string[]
   /** Host names served beside the loopback ones and the bound address (lower case, no port). */
   allowedHosts: string[]
+  /** Proxies (addresses or CIDR ranges) whose X-Forwarded-For names the client; none: the peer is the client. */
+  trustedProxy: string[]
   /** The control API: on, off, or (undefined) on when the sandbox listens on a loopback address only. */
   control: boolean | undefined
   /** How often spent rows (lapsed payments, old codes and tokens, old sign-in counts) are purged. */
@@ -96,6 +100,20 @@ function hostsSetting(env: NodeJS.ProcessEnv, name: string): string[] {
   })
 }
 
+/** Comma- or blank-separated IP addresses, each optionally with a `/prefix` length. */
+function addressesSetting(env: NodeJS.ProcessEnv, name: string): string[] {
+  const items = (env[name] ?? '').split(/[\s,]+/).filter(Boolean)
+  for (const item of items) {
+    const [address, bits, extra] = item.split('/')
+    const family = isIP(address)
+    const max = family === 6 ? 128 : 32
+    if (!family || extra !== undefined || (bits !== undefined && !(/^\d+$/.test(bits) && Number(bits) <= max))) {
+      throw new Error(`${name}: "${item}" is not an address such as 127.0.0.1 or 10.0.0.0/8`)
+    }
+  }
+  return items
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSettings {
   return {
     demoPassword: env.SANDBOX_DEMO_PASSWORD || 'quvexa123',
@@ -111,11 +129,40 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): SandboxSetti
     smsClientWindowMs: numberSetting(env, 'SANDBOX_SMS_CLIENT_WINDOW_SECONDS', 600) * 1000,
     allowedOrigins: originsSetting(env, 'SANDBOX_ALLOWED_ORIGINS'),
     allowedHosts: hostsSetting(env, 'SANDBOX_ALLOWED_HOSTS'),
+    trustedProxy: addressesSetting(env, 'SANDBOX_TRUSTED_PROXY'),
     control: flagSetting(env, 'SANDBOX_CONTROL'),
     purgeIntervalMs: numberSetting(env, 'SANDBOX_PURGE_INTERVAL_SECONDS', 600) * 1000,
     stsTtlMs: numberSetting(env, 'SANDBOX_STS_TTL_SECONDS', 3600) * 1000,
     ossMaxBytes: numberSetting(env, 'SANDBOX_OSS_MAX_BYTES', 10 * 1024 * 1024),
     shareBase: (env.SANDBOX_SHARE_BASE ?? '').trim(),
     appDownloadUrl: (env.SANDBOX_APP_DOWNLOAD_URL ?? '').trim() || 'https://www.example.com/quvexa/quvexa-1.1.1.apk',
+  }
+}
+
+/**
+ * The client of a raw request (the channel's handshake, which never passes Fastify) by the same
+ * rule as Fastify's `trustProxy`: from a trusted proxy, the nearest `X-Forwarded-For` entry that is
+ * not itself a trusted proxy; from anyone else, the peer.
+ */
+export function clientAddressRule(trusted: string[]): (req: IncomingMessage) => string {
+  const list = new BlockList()
+  for (const item of trusted) {
+    const [address, bits] = item.split('/')
+    const family = isIP(address) === 6 ? 'ipv6' : 'ipv4'
+    if (bits === undefined) list.addAddress(address, family)
+    else list.addSubnet(address, Number(bits), family)
+  }
+  const isTrusted = (address: string) => {
+    const plain = address.startsWith('::ffff:') && isIP(address.slice(7)) === 4 ? address.slice(7) : address
+    const family = isIP(plain)
+    return family !== 0 && list.check(plain, family === 6 ? 'ipv6' : 'ipv4')
+  }
+  return (req) => {
+    const peer = req.socket.remoteAddress ?? ''
+    if (trusted.length === 0 || !isTrusted(peer)) return peer
+    const header = req.headers['x-forwarded-for']
+    const hops = (Array.isArray(header) ? header.join(',') : header ?? '').split(',').map((hop) => hop.trim()).filter(Boolean)
+    for (let i = hops.length - 1; i >= 0; i--) if (!isTrusted(hops[i])) return hops[i]
+    return hops[0] ?? peer
   }
 }

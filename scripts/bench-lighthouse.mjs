@@ -9,18 +9,21 @@
  *
  *   npm run bench                                  # starts `npm start` on port 8093 itself
  *   BASE_URL=http://127.0.0.1:8081/ npm run bench  # against a running sandbox
+ *   SERVER=nginx npm run bench                     # the build behind nginx (`npm run serve:nginx`), HTTP/1.1
+ *   SERVER=nginx TLS=1 npm run bench               # the same over HTTPS with HTTP/2 (self-signed)
  *
  * Environment: RUNS (cold runs per page, default 5), BENCH_PAGES (names out of login,home;
- * default both), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
+ * default both), SERVER (sandbox or nginx; with nginx, TLS=1 for HTTPS), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
  * JSON=1 to print the medians as JSON only, REPORT_DIR=<folder> to keep every cold run's full
  * Lighthouse result there (<page>-<run>.json) for a look at its requests and tasks.
  */
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
+import { staleBuildReason } from './build-state.mjs'
 
 const RUNS = Math.max(1, Number(process.env.RUNS || 5))
 const PHONE = process.env.PHONE || '13800138000'
@@ -36,6 +39,33 @@ for (const name of chosen) if (!PAGES[name]) throw new Error(`unknown page ${nam
 
 const log = (...args) => {
   if (!JSON_ONLY) console.log(...args)
+}
+
+const SERVER = process.env.SERVER || 'sandbox'
+if (!['sandbox', 'nginx'].includes(SERVER)) throw new Error(`SERVER is sandbox or nginx, got "${SERVER}"`)
+const TLS = SERVER === 'nginx' && process.env.TLS === '1'
+
+/** The build behind nginx, built first when it is older than its sources (as `npm start` does). */
+async function startNginx() {
+  const reason = staleBuildReason()
+  if (reason) {
+    log(`Building the app (${reason})...`)
+    if (spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' }).status !== 0) throw new Error('the build failed')
+  }
+  const child = spawn(process.execPath, ['scripts/serve-nginx.mjs'], {
+    env: { ...process.env, PORT: process.env.BENCH_PORT ?? '8093', SANDBOX_DB: ':memory:', TLS: TLS ? '1' : '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  const [url, service] = await new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout.setEncoding('utf8').on('data', (d) => {
+      out += d
+      const ready = /Quvexa behind nginx: (\S+) \(service (\S+)\)/.exec(out)
+      if (ready) resolve([ready[1], ready[2]])
+    })
+    child.on('exit', (code) => reject(new Error(`serve:nginx exited with ${code}\n${out}`)))
+  })
+  return { url, service, stop: () => child.kill() }
 }
 
 async function startSandbox() {
@@ -106,6 +136,8 @@ function figures(lhr) {
 
 const flags = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) flags.push('--no-sandbox')
+// serve:nginx's throw-away certificate.
+if (TLS) flags.push('--ignore-certificate-errors')
 
 const REPORT_DIR = process.env.REPORT_DIR
 if (REPORT_DIR) mkdirSync(REPORT_DIR, { recursive: true })
@@ -137,9 +169,12 @@ const line = (label, f) =>
   ` ${f.jsKb.toFixed(1).padStart(7)} ${f.cssKb.toFixed(1).padStart(6)} ${f.totalKb.toFixed(1).padStart(7)}`
 const HEADER = `${'page'.padEnd(14)} score    FCP       LCP       TBT     CLS  reqs <LCP  JS KB CSS KB total KB`
 
-const sandbox = process.env.BASE_URL ? { url: process.env.BASE_URL, stop() {} } : await startSandbox()
+const sandbox = process.env.BASE_URL ? { url: process.env.BASE_URL, stop() {} } : SERVER === 'nginx' ? await startNginx() : await startSandbox()
+const served = process.env.BASE_URL ? 'the given server' : SERVER === 'nginx' ? `nginx, ${TLS ? 'HTTPS with HTTP/2' : 'HTTP/1.1'}` : 'the sandbox'
+log(`Serving: ${served} at ${sandbox.url}`)
 try {
-  const token = chosen.some((n) => PAGES[n].signedIn) ? await signIn(sandbox.url) : ''
+  // Signed in at the service itself: the same token, without our own certificate in the way.
+  const token = chosen.some((n) => PAGES[n].signedIn) ? await signIn(sandbox.service ?? sandbox.url) : ''
   const result = {}
   for (const name of chosen) {
     const page = PAGES[name]

@@ -137,8 +137,16 @@ describe('sign-ins from several client addresses', () => {
 })
 
 describe('code requests per client address', () => {
-  const send = (phone: string, remoteAddress = '127.0.0.1') =>
-    sb.app.inject({ method: 'POST', url: '/api/sendAliSms', remoteAddress, payload: { phone, actionType: 'user_register_captcha_' } }).then((r) => r.json())
+  const send = (phone: string, remoteAddress = '127.0.0.1', forwardedFor?: string) =>
+    sb.app
+      .inject({
+        method: 'POST',
+        url: '/api/sendAliSms',
+        remoteAddress,
+        headers: forwardedFor ? { 'x-forwarded-for': forwardedFor } : {},
+        payload: { phone, actionType: 'user_register_captcha_' },
+      })
+      .then((r) => r.json())
 
   it('refuses a new number past the limit, for that address only, until the window has passed', async () => {
     sb = await testSandbox({ settings: { smsNumbersPerClient: 3, smsClientWindowMs: 600_000 } })
@@ -153,5 +161,19 @@ describe('code requests per client address', () => {
     expect((await send('13900000001')).status).toBe(200)
     sb.time.now += 600_000
     expect((await send('13900000005')).status).toBe(200)
+  })
+
+  it('counts the client a trusted proxy names, and only that proxy', async () => {
+    sb = await testSandbox({ settings: { smsNumbersPerClient: 2, trustedProxy: ['127.0.0.1'] } })
+    // Two clients behind the proxy, each with its own allowance; what a client wrote into the
+    // header itself (the left entries) is not believed.
+    for (const [phone, client] of [['13900000001', '203.0.113.5'], ['13900000002', '203.0.113.5'], ['13900000003', '198.51.100.9']]) {
+      expect((await send(phone, '127.0.0.1', `10.9.9.9, ${client}`)).status).toBe(200)
+    }
+    expect((await send('13900000004', '127.0.0.1', `198.51.100.9, 203.0.113.5`)).data).toBe('发送过于频繁,请稍后再试')
+    // Anyone else cannot pose as many clients by writing the header.
+    expect((await send('13900000005', '192.0.2.1', '203.0.113.10')).status).toBe(200)
+    expect((await send('13900000006', '192.0.2.1', '203.0.113.11')).status).toBe(200)
+    expect((await send('13900000007', '192.0.2.1', '203.0.113.12')).data).toBe('发送过于频繁,请稍后再试')
   })
 })

@@ -37,10 +37,15 @@ export async function startSandbox(port = 0): Promise<Sandbox> {
       server.io.engine.close()
       await server.close()
     },
-    async control(path, body) {
-      const res = await fetch(new URL(path, url), body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
-      return res.json()
-    },
+    control: controlAt(url),
+  }
+}
+
+/** Control API calls of the sandbox at `url` (GET without a body, POST with one). */
+export function controlAt(url: string): Sandbox['control'] {
+  return async (path, body) => {
+    const res = await fetch(new URL(path, url), body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+    return res.json()
   }
 }
 
@@ -130,12 +135,12 @@ export async function eventually(fn: () => boolean | Promise<boolean>, timeout =
 export const DEMO = { phone: '13800138000', password: 'quvexa123' }
 
 /** Opens the app and signs in through the login form (the demo member unless told); resolves on the home tab. */
-export function signInDemo(phone: Phone, sandbox: Sandbox, member: { phone: string; password?: string } = DEMO): Promise<void> {
+export function signInDemo(phone: Phone, sandbox: Pick<Sandbox, 'url'>, member: { phone: string; password?: string } = DEMO): Promise<void> {
   return signInAs(phone, sandbox, member)
 }
 
 /** Signs in as any member (those the control API adds use the demo password). */
-export async function signInAs(phone: Phone, sandbox: Sandbox, who: { phone: string; password?: string }): Promise<void> {
+export async function signInAs(phone: Phone, sandbox: Pick<Sandbox, 'url'>, who: { phone: string; password?: string }): Promise<void> {
   const { page } = phone
   await page.goto(sandbox.url)
   const top = visiblePage(page)
