@@ -32,6 +32,15 @@ function vantByFolder(): ComponentResolver {
 }
 
 const src = (path: string) => fileURLToPath(new URL(`./src/${path}`, import.meta.url))
+
+/**
+ * Widgets of ours that stand in for Vant's under Vant's own tag, so every page gets the mended one:
+ * `<van-empty>` draws its picture with a text alternative (Vant's leaves `alt` out).
+ */
+function ourWidgets(): ComponentResolver {
+  const OURS: Record<string, string> = { VanEmpty: src('components/core-empty/core-empty.vue') }
+  return { type: 'component', resolve: (name: string) => (OURS[name] ? { name: 'default', from: OURS[name] } : undefined) }
+}
 const ENTRY = src('main.ts')
 const LOGIN = src('pages/login/login.vue')
 const HOME = src('pages/index/index.vue')
@@ -82,7 +91,7 @@ export default defineConfig({
     vue({ features: { optionsAPI: false } }),
     // Vant widgets and their functional APIs (showToast, showDialog...) come with their styles.
     AutoImport({ resolvers: [vantByFolder()], dts: false }),
-    Components({ resolvers: [vantByFolder()], dts: false, dirs: [] }),
+    Components({ resolvers: [ourWidgets(), vantByFolder()], dts: false, dirs: [] }),
     splitInlineFonts(),
     securityHeadersFile(),
     installableApp({

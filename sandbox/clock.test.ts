@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { daysBetween, nextShanghaiMidnight, shanghaiDay } from './clock.ts'
+import { daysBetween, nextShanghaiMidnight, serviceTime, shanghaiDay } from './clock.ts'
 
 describe('the Shanghai day', () => {
   it.each([
@@ -20,5 +20,14 @@ describe('the Shanghai day', () => {
     ['2025-01-18', '2025-01-15', -3],
   ])('from %s to %s: %i days', (from, to, days) => {
     expect(daysBetween(from, to)).toBe(days)
+  })
+
+  // The service's date-time form is Beijing time: before 08:00 there it is still yesterday in UTC.
+  it.each([
+    ['2026-12-25T23:47:37.963Z', '2026/12/26 07:47:37'],
+    ['2026-12-26T03:47:37.000Z', '2026/12/26 11:47:37'],
+    ['2024-12-31T16:00:00.000Z', '2025/01/01 00:00:00'],
+  ])('%s is sent as %s', (at, sent) => {
+    expect(serviceTime(Date.parse(at))).toBe(sent)
   })
 })

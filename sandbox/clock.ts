@@ -8,6 +8,15 @@ export function isoTime(ms: number): string {
   return new Date(ms).toISOString()
 }
 
+/**
+ * Date-time text in the service's own form, "YYYY/MM/DD HH:mm:ss" in Asia/Shanghai (no zone
+ * mark; the app reads it as Beijing time), whatever the machine's zone.
+ */
+export function serviceTime(ms: number): string {
+  const [day, time] = new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).split('T')
+  return `${day.replaceAll('-', '/')} ${time}`
+}
+
 /** The local calendar day, YYYY-MM-DD (daily quotas turn over at local midnight). */
 export function localDay(ms: number): string {
   const d = new Date(ms)

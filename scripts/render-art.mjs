@@ -5,6 +5,7 @@
  * run this again after changing a source:  node scripts/render-art.mjs
  * Uses Chromium (CHROME_PATH, default /usr/bin/chromium) through playwright-core.
  */
+import { execFileSync } from 'node:child_process'
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -48,6 +49,24 @@ const RASTERS = [
     { svg: tabSvg(TAB_ICONS[icon], '#FB7337'), out: `tabbar/${selected}.png`, width: 81, height: 81 },
   ]),
 ]
+
+/**
+ * Chinese text in a source is drawn with a CJK font of this machine (we ship none): without one
+ * Chromium would paint empty boxes into a committed picture, so refuse instead.
+ */
+function cjkFontInstalled() {
+  try {
+    return execFileSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' }).trim() !== ''
+  } catch {
+    return false
+  }
+}
+const HAN = /\p{Script=Han}/u
+const needsCjk = RASTERS.filter((r) => r.src && HAN.test(readFileSync(art(r.src), 'utf8'))).map((r) => r.src)
+if (needsCjk.length && !cjkFontInstalled()) {
+  console.error(`${needsCjk.join(', ')}: Chinese text needs a CJK system font (Debian: apt-get install fonts-noto-cjk)`)
+  process.exit(1)
+}
 
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 try {

@@ -6,7 +6,7 @@ export interface TeamMember {
   nickname: string
   /** Picture address; "" for a member without one of their own. */
   avatar: string
-  /** Registration time as ISO text; the page shows it as sent. */
+  /** Registration time in the service's form "YYYY/MM/DD HH:mm:ss", Beijing time. */
   createDate: string
   /** Alcohol-coupon balance. */
   balance: Decimal

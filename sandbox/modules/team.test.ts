@@ -42,7 +42,7 @@ describe('the team lists', () => {
 
   it('show only the five public fields of each member', async () => {
     const { rows } = await page('/auth/getMyReceding', 1, 10)
-    expect(rows[2]).toEqual({ id: expect.any(Number), nickname: '团队成员1', avatar: `/media/avatar/${rows[2].id}.svg`, createDate: expect.stringMatching(/Z$/), balance: '0.00' })
+    expect(rows[2]).toEqual({ id: expect.any(Number), nickname: '团队成员1', avatar: `/media/avatar/${rows[2].id}.svg`, createDate: expect.stringMatching(/^\d{4}\/\d{2}\/\d{2} \d{2}:\d{2}:\d{2}$/), balance: '0.00' })
     expect(rows[1].avatar).toBe('')
   })
 

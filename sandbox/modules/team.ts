@@ -1,4 +1,4 @@
-import { isoTime } from '../clock.ts'
+import { serviceTime } from '../clock.ts'
 import { avatarPicture } from '../db/catalogue.ts'
 import { defineModule, int } from '../http.ts'
 import { yuan } from '@common/decimal.ts'
@@ -25,7 +25,7 @@ const toTeamMember = (r: TeamDbRow): TeamMember => ({
   id: r.id,
   nickname: r.nickname,
   avatar: r.avatar,
-  createDate: isoTime(r.created_at),
+  createDate: serviceTime(r.created_at),
   balance: yuan(r.balance_fen),
 })
 

@@ -89,11 +89,17 @@ export function queueDialog(options: Parameters<Widgets['showDialog']>[0]): Retu
   return enqueueDialog(() => feedbackWidgets().then((w) => w.showDialog(options)))
 }
 
+/**
+ * Toasts are status messages, not dialogs: Vant's popup says "dialog" with no name, so assistive
+ * technology would announce a nameless dialog (and the tab key would stop on it).
+ */
+const AS_STATUS = { role: 'status', 'aria-live': 'polite', tabindex: -1 } as Record<string, unknown>
+
 export const webFeedback: Feedback = {
   toast(text, { icon = 'none', duration = 1500 } = {}) {
     feedbackWidgets().then((w) => {
-      if (icon === 'none') w.showToast({ message: text, duration, wordBreak: 'break-word' })
-      else w.showToast({ type: icon, message: text, duration })
+      if (icon === 'none') w.showToast({ ...AS_STATUS, message: text, duration, wordBreak: 'break-word' })
+      else w.showToast({ ...AS_STATUS, type: icon, message: text, duration })
     }, () => undefined)
   },
   modal({ title = '', content = '', showCancel = true, confirmText = '确定', cancelText = '取消', confirmColor }) {
@@ -115,7 +121,7 @@ export const webFeedback: Feedback = {
     feedbackWidgets().then((w) => {
       if (seq !== loadingSeq) return
       loading?.close()
-      loading = w.showLoadingToast({ message: title, forbidClick: mask, duration: 0 })
+      loading = w.showLoadingToast({ ...AS_STATUS, message: title, forbidClick: mask, duration: 0 })
     }, () => undefined)
   },
   hideLoading() {

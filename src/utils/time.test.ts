@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { formatTime } from './time'
+
+afterEach(() => vi.unstubAllEnvs())
 
 describe('formatTime', () => {
   it.each([
@@ -10,6 +12,18 @@ describe('formatTime', () => {
   ])('%s shows on the 24-hour clock as %s', (date, shown) => {
     expect(formatTime(date.toISOString())).toBe(shown)
     expect(formatTime(date.getTime())).toBe(shown)
+  })
+
+  // A member who joined at 07:47 Beijing time, 23:47 the day before in UTC: both forms of that
+  // moment show the phone's local day and hour, never the UTC day.
+  it.each([
+    ['Asia/Shanghai', '2026/12/26 07:47:37'],
+    ['UTC', '2026/12/25 23:47:37'],
+    ['America/New_York', '2026/12/25 18:47:37'],
+  ])('the service form is Beijing time: on a phone in %s it shows %s, as the ISO stamp does', (tz, shown) => {
+    vi.stubEnv('TZ', tz)
+    expect(formatTime('2026/12/26 07:47:37')).toBe(shown)
+    expect(formatTime('2026-12-25T23:47:37.963Z')).toBe(shown)
   })
 
   it.each([[''], ['   '], [null], [undefined], ['not a time'], [{}]])('%j shows nothing', (value) => {

@@ -1,6 +1,8 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import type { Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { routeTable } from '../../src/app/routeTable'
 import { eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
 
 // axe-core's own build, run in the page through the debugging protocol (no script tag, so a
@@ -9,10 +11,16 @@ const AXE = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.mi
 
 let sandbox: Sandbox
 let phone: Phone
+/** Service calls and code chunks still under way: a page is judged once they have settled. */
+let inFlight = 0
 
 beforeAll(async () => {
   sandbox = await startSandbox()
   phone = await openPhone()
+  const counts = (r: Request) => r.url().includes('/api/') || r.resourceType() === 'script' || r.resourceType() === 'stylesheet'
+  phone.page.on('request', (r) => counts(r) && inFlight++)
+  phone.page.on('requestfinished', (r) => counts(r) && inFlight--)
+  phone.page.on('requestfailed', (r) => counts(r) && inFlight--)
 })
 afterAll(async () => {
   await phone?.close()
@@ -20,12 +28,62 @@ afterAll(async () => {
 })
 
 /**
- * Colours the product's design fixes (theme, prices, tab bar, badges): text in or on them
- * keeps its contrast as designed. Every other colour must pass.
+ * Colours the product's design prescribes: the theme orange "#FB7337", the registration and
+ * password buttons' gradient "#F4852C" → "#FE5D2D", the tab bar's glyph grey "#7A7E83" and its
+ * stored-theme text "#46B5A6", the currency marks' "#E03328", the address picker's "#F42620",
+ * the chosen variant's red "#F02620", the real-name tag's green "#07C664", the window background
+ * "#F8F8F8", the search history's "#D2D2D2", and the widget library's warning "#FF976A" and
+ * success "#07C160" of the SMS-code buttons the design has in those styles. Text in or on them
+ * keeps its contrast as designed; every other colour must pass.
  */
-const DESIGNED_COLOURS = new Set(
-  ['#fb7337', '#fe5d2d', '#f4852c', '#46b5a6', '#e03328', '#7a7e83', '#606266', '#f56c6c', '#d2d2d2', '#cccccc', '#f42620', '#f02620', '#07c664', '#f8f8f8'],
-)
+const DESIGNED_COLOURS = new Set(['#fb7337', '#f4852c', '#fe5d2d', '#7a7e83', '#46b5a6', '#e03328', '#f42620', '#f02620', '#07c664', '#f8f8f8', '#d2d2d2', '#ff976a', '#07c160'])
+
+/**
+ * What a page needs to show its content: the query of a link that opens it (seeded data of the
+ * demo member), and what the member does first on it. Every route of the route table is swept; a
+ * route without an entry here opens without a query.
+ */
+const NEEDS: Record<string, { query?: string; then?: () => Promise<void> }> = {
+  '/center-page/goods-detail/goods-detail': {
+    query: 'id=3&plate=self',
+    // With the purchase sheet open.
+    then: async () => {
+      await top().locator('[data-test="buy-now"]').click()
+      await top().locator('[data-test="checkout-sheet"] [data-test="pay-button"]').waitFor()
+    },
+  },
+  '/center-page/order_list/order_list': { query: 'curNow=1&status=待发货' },
+  '/center-page/community-detail-page/community-detail-page': { query: 'id=4&plate=self_management&community_goods_id=17' },
+  '/center-page/assets-recorde/assets-recorde': { query: 'title=资产记录' },
+  '/index-page/praise/praise': { query: 'order_id=7&goods_id=4' },
+  '/index-page/news/news': { query: 'id=40' },
+  '/index-page/logistics/logistics': { query: 'id=5' },
+  '/index-page/search/search': { query: 'keyword=酒' },
+  '/user-page/daily-account/daily-account': { query: `type=${encodeURIComponent('["recharge","withdraw"]')}&title=酒券余额` },
+  '/other-page/bind-phone/bind-phone': { query: `userInfo=${encodeURIComponent(JSON.stringify({ openid: 'o-axe', unionid: 'u-axe', nickname: '微信用户' }))}` },
+  '/other-page/vor-page/vor-page': { query: 'plate=vor' },
+  '/other-page/integral-page/integral-page': { query: 'plate=shopping' },
+  '/other-page/alcohol-coupon-page/alcohol-coupon-page': { query: 'plate=balance' },
+  '/other-page/self-support-page/self-support-page': { query: 'plate=self_management' },
+  '/other-page/autonomy-page/autonomy-page': { query: 'plate=self_brand' },
+  '/other-page/seckill-page/seckill-page': { query: 'plate=seckill' },
+  '/other-page/special/special': { query: 'plate=special' },
+}
+
+const top = () => visiblePage(phone.page)
+
+/** Opens a route as a typed address (the only page of the stack) and waits for it to settle. */
+async function open(path: string, query = ''): Promise<void> {
+  const hash = `#${path}${query ? `?${query}` : ''}`
+  await phone.page.evaluate((h) => (location.hash = h), hash)
+  await eventually(async () => (await top().count()) === 1 && (await phone.page.evaluate(() => decodeURI(location.hash))).startsWith(`#${path}`))
+  // Quiet for a moment: the page's first calls answered and drawn.
+  let quiet = 0
+  await eventually(async () => {
+    quiet = inFlight <= 0 ? quiet + 1 : 0
+    return quiet >= 3
+  }, 10000)
+}
 
 interface Finding {
   id: string
@@ -37,7 +95,7 @@ interface Finding {
 /** Critical and serious findings of axe on the visible page and its open overlays. */
 async function audit(): Promise<Finding[]> {
   const { page } = phone
-  // Cards fade in: judge the colours they settle on, not a frame of their entrance.
+  // Cards fade in and sheets slide: judge the colours they settle on, not a frame of their entrance.
   await page.evaluate(() =>
     Promise.all(
       document
@@ -46,7 +104,7 @@ async function audit(): Promise<Finding[]> {
         .map((a) => a.finished.catch(() => undefined)),
     ),
   )
-  await page.evaluate(AXE)
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE)
   const found = await page.evaluate(async () => {
     type Node = { target: unknown[]; any: Array<{ data?: { fgColor?: string; bgColor?: string } | null }> }
     type Result = { violations: Array<{ id: string; impact: string | null; help: string; nodes: Node[] }> }
@@ -65,123 +123,40 @@ async function audit(): Promise<Finding[]> {
     .filter((f) => f.impact === 'critical' || f.impact === 'serious')
     .map(({ colours, ...f }) => {
       if (f.id !== 'color-contrast') return f
-      const targets = f.targets.filter((_, i) => !colours[i].some((c) => DESIGNED_COLOURS.has(c.toLowerCase())))
-      return { ...f, targets: targets.map((t, i) => `${t} ${colours[f.targets.indexOf(t)]?.join(' on ') ?? i}`) }
+      const kept = f.targets.map((t, i) => [t, colours[i]] as const).filter(([, c]) => !c.some((x) => DESIGNED_COLOURS.has(x.toLowerCase())))
+      return { ...f, targets: kept.map(([t, c]) => `${t} ${c.join(' on ')}`) }
     })
     .filter((f) => f.targets.length > 0)
 }
 
-const top = () => visiblePage(phone.page)
-const go = async (route: string) => {
-  await phone.page.evaluate((r) => (location.hash = r), route)
-}
+describe('accessibility of every page (axe-core)', () => {
+  it('the table names only routes of the route table', () => {
+    const routes = new Set(routeTable.map((r) => r.path))
+    expect(Object.keys(NEEDS).filter((p) => !routes.has(p))).toEqual([])
+  })
 
-/** Each page as a member reaches it, ready for the check once `ready` holds. */
-const PAGES: Array<{ name: string; open: () => Promise<void> }> = [
-  {
-    name: 'login',
-    open: async () => {
-      await phone.page.goto(sandbox.url)
-      await top().getByPlaceholder('请输入登录手机号').waitFor()
-      // The app's orange, not the widget library's blue.
-      const submit = top().getByRole('button', { name: '立即登录' })
-      expect(await submit.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(251, 115, 55)')
-    },
-  },
-  {
-    name: 'home',
-    open: async () => {
-      await signInDemo(phone, sandbox)
-      await top().locator('.core-goods').first().waitFor()
-    },
-  },
-  {
-    name: 'category',
-    open: async () => {
-      await go('#/pages/category/category')
-      await top().locator('[data-test="category-sub"]').first().waitFor()
-    },
-  },
-  {
-    name: 'cart',
-    open: async () => {
-      // The demo member's cart is seeded with goods of several stores.
-      await go('#/pages/store-car/store-car')
-      await top().locator('[data-test="cart-line"]').first().waitFor()
-    },
-  },
-  {
-    name: 'personal centre',
-    open: async () => {
-      await go('#/pages/user/user')
-      await top().getByText('我的服务').waitFor()
-    },
-  },
-  {
-    name: 'goods detail with its sheet open',
-    open: async () => {
-      await go('#/center-page/goods-detail/goods-detail?id=3&plate=self')
-      await top().locator('[data-test="goods-title"]').waitFor()
-      await top().locator('[data-test="buy-now"]').click()
-      await top().locator('[data-test="checkout-sheet"] [data-test="pay-button"]').waitFor()
-      // Let the sheet finish sliding in.
-      await phone.page.waitForTimeout(400)
-    },
-  },
-  {
-    name: 'order list',
-    open: async () => {
-      await go('#/center-page/order_list/order_list?curNow=1&status=待发货')
-      await top().locator('[data-test="order-card"]').first().waitFor()
-    },
-  },
-  {
-    name: 'address form',
-    open: async () => {
-      await go('#/center-page/addSite/addSite')
-      await top().locator('[data-test="save-address"]').waitFor()
-    },
-  },
-  {
-    name: 'message centre',
-    open: async () => {
-      await go('#/index-page/message/message')
-      await top().locator('[data-test="message-item"]').first().waitFor()
-    },
-  },
-  {
-    name: 'review',
-    open: async () => {
-      await go('#/index-page/praise/praise?order_id=7&goods_id=4')
-      await top().locator('[data-test="praise-submit"]').waitFor()
-    },
-  },
-  {
-    name: 'article',
-    open: async () => {
-      await go('#/index-page/news/news?id=40')
-      await top().locator('[data-test="article-body"] h4').first().waitFor()
-    },
-  },
-  {
-    name: 'malfunction report',
-    open: async () => {
-      await go('#/index-page/abnormal/abnormal')
-      await top().locator('[data-test="abnormal-submit"]').waitFor()
-    },
-  },
-]
-
-describe('accessibility of the built pages (axe-core)', () => {
-  // One journey, page after page: each check starts where the member would be.
-  it('no critical or serious violation on any page', async () => {
+  // One browser, one sign-in, one page: each route opened as a typed address in turn.
+  it('no critical or serious violation on any route, signed out on the login page and signed in on all', async () => {
     const report: Record<string, Finding[]> = {}
-    for (const { name, open } of PAGES) {
-      await open()
-      await eventually(async () => (await top().count()) === 1)
-      report[name] = await audit()
+    await phone.page.goto(sandbox.url)
+    await top().getByPlaceholder('请输入登录手机号').waitFor()
+    // The app's orange, not the widget library's blue.
+    const submit = top().getByRole('button', { name: '立即登录' })
+    expect(await submit.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(251, 115, 55)')
+    report['signed out: login'] = await audit()
+
+    await signInDemo(phone, sandbox)
+    for (const { path } of routeTable) {
+      const needs = NEEDS[path] ?? {}
+      try {
+        await open(path, needs.query)
+        await needs.then?.()
+      } catch (err) {
+        throw new Error(`${path} did not open`, { cause: err })
+      }
+      report[path] = await audit()
     }
     if (process.env.AXE_REPORT) console.log(JSON.stringify(report, null, 1))
-    expect(report).toEqual(Object.fromEntries(PAGES.map((p) => [p.name, []])))
-  }, 120000)
+    expect(report).toEqual(Object.fromEntries(Object.keys(report).map((name) => [name, []])))
+  }, 240000)
 })

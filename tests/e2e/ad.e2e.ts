@@ -45,6 +45,9 @@ describe('ad tasks', () => {
     await openPlayer()
     expect(await badge().textContent()).toBe('今日任务进度(2/6)')
     expect(await phone.page.locator('.qv-tabbar').isVisible()).toBe(false)
+    // The back button lies above the video's box, clear of the native controls drawn in it.
+    const [back, player] = await Promise.all([top().locator('.native-back').boundingBox(), video().boundingBox()])
+    expect(back!.y + back!.height).toBeLessThanOrEqual(player!.y)
     const first = (await playing()).src
     expect(first).toMatch(/\/media\/ad\/clip-1\.mp4$/)
     // Watched through: the service counts it.

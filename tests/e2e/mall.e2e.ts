@@ -75,6 +75,20 @@ beforeAll(async () => {
   sandbox = await startSandbox()
   phone = await openPhone()
   const { page } = phone
+  // Every picture drawn without an address, and every picture that failed, from the first page on.
+  await page.addInitScript(() => {
+    const faults: string[] = ((window as unknown as { imgFaults: string[] }).imgFaults = [])
+    const check = (img: Element) => {
+      if (!img.getAttribute('src')) faults.push(`no src: ${img.className}`)
+    }
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === 'attributes') check(r.target as Element)
+        for (const n of r.addedNodes) if (n instanceof Element) (n.matches('img') ? [n] : [...n.querySelectorAll('img')]).forEach(check)
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['src'] })
+    document.addEventListener('error', (e) => e.target instanceof HTMLImageElement && faults.push(`error: ${e.target.className} ${e.target.src}`), true)
+  })
   // The carousel answers slowly, so a strip request that does not wait for it would show.
   await page.route('**/api/getCarousel', async (route) => {
     await new Promise((r) => setTimeout(r, 700))
@@ -114,6 +128,9 @@ describe('the home tab', () => {
       '易货专区', '加盟入驻', 'VOR购物', '积分购物', 'Quvexa小游戏', '酒券买酒', '自主运营', '自主品牌', '精品秒杀', '社区促销',
     ])
     expect(await top().locator('.home__strip-price').allInnerTexts()).toEqual(strip.rows.map((r) => `￥${defaultPrice(r)}`))
+    // Pictures held back while the first slide loads are drawn once their address is known.
+    expect(await phone.page.evaluate(() => (window as unknown as { imgFaults: string[] }).imgFaults)).toEqual([])
+    expect(await top().locator('.home__special-banner').getAttribute('src')).toBe('/static/index-page/special-banner.svg')
   })
 
   it('pages the goods of every zone by 6 down to "nomore", in the service order, and then asks no more', async () => {

@@ -7,6 +7,7 @@ import { eventually, openPhone, startSandbox, visiblePage, signInDemo, type Phon
 
 let sandbox: Sandbox
 let phone: Phone
+const DEMO_NICKNAME = 'Quvexa体验官'
 const hash = (page: Page) => page.evaluate(() => location.hash)
 const saveButton = (page: Page) => visiblePage(page).locator('[data-test="poster-save"]')
 const loading = (page: Page) => page.locator('.van-toast--loading:visible')
@@ -14,6 +15,16 @@ const loading = (page: Page) => page.locator('.van-toast--loading:visible')
 beforeAll(async () => {
   sandbox = await startSandbox()
   phone = await openPhone()
+  // The texts the poster's canvas writes, with their font and colour.
+  await phone.page.addInitScript(() => {
+    const w = window as unknown as { posterTexts: string[] }
+    w.posterTexts = []
+    const fillText = CanvasRenderingContext2D.prototype.fillText
+    CanvasRenderingContext2D.prototype.fillText = function (text, x, y, max) {
+      w.posterTexts.push(`${text} | ${this.font} | ${String(this.fillStyle)}`)
+      return fillText.call(this, text, x, y, max)
+    }
+  })
   await signInDemo(phone, sandbox)
 })
 afterAll(async () => {
@@ -63,6 +74,19 @@ describe('the invitation poster', () => {
       expect(y / unit).toBeGreaterThanOrEqual(660)
       expect(y / unit).toBeLessThanOrEqual(737)
     }
+    // The nickname and the code as text, in the phone's Chinese font, the code red in the artwork's white chip.
+    const texts = await page.evaluate(() => (window as unknown as { posterTexts: string[] }).posterTexts)
+    const font = /"PingFang SC", .*"Noto Sans CJK SC", .*sans-serif/
+    expect(texts.find((t) => t.startsWith(`${DEMO_NICKNAME} 邀请您加入 |`))).toMatch(font)
+    expect(texts.find((t) => t.startsWith('邀请码 QV8000 |'))).toMatch(font)
+    let red = 0
+    for (let y = Math.round(731 * unit); y < Math.round(755 * unit); y++) {
+      for (let x = Math.round(150 * unit); x < Math.round(338 * unit); x++) {
+        const i = (y * png.width + x) * 4
+        if (png.data[i] > 200 && png.data[i + 1] < 90 && png.data[i + 2] < 90) red++
+      }
+    }
+    expect(red).toBeGreaterThan(100)
     // The QR came without the member's token.
     const qrRequest = phone.calls.find((c) => c.path.startsWith('/createQr'))
     expect(qrRequest?.headers.authorization).toBeUndefined()

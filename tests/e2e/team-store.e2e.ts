@@ -60,11 +60,11 @@ describe('my team', () => {
     await eventually(async () => (await status()) === 'nomore')
     expect(bodies('/auth/getMyTeam')).toEqual([1, 2, 3].map((offset) => ({ offset, limit: 10 })))
 
-    // Every second member added has no picture of their own; dates are shown as the service sent them.
+    // Every second member added has no picture of their own; dates in the app's date-time form.
     const shown = await rows().evaluateAll((els) => els.map((e) => ({ src: e.querySelector('img')!.getAttribute('src'), date: e.querySelector('.my-team__date')!.textContent })))
     expect(shown.filter((r) => r.src === '/static/center-page/avatar.svg').length).toBeGreaterThan(0)
     expect(shown.filter((r) => r.src!.startsWith('/media/avatar/')).length).toBeGreaterThan(0)
-    for (const r of shown) expect(r.date).toMatch(/^注册日期: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/)
+    for (const r of shown) expect(r.date).toMatch(/^注册日期: \d{4}\/\d\d\/\d\d \d\d:\d\d:\d\d$/)
 
     await phone.page.evaluate(() => window.scrollTo(0, 0))
     const mark = phone.calls.length

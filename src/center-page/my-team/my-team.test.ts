@@ -6,9 +6,10 @@ import { answer, calls, pending } from '@/api/testing'
 import MyTeam from './my-team.vue'
 
 enableAutoUnmount(afterEach)
+afterEach(() => vi.unstubAllEnvs())
 vi.mock('@/api', () => import('@/api/testing'))
 
-const member = (id: number, avatar = '') => ({ id, nickname: `成员${id}`, avatar, createDate: '2024-05-01T07:08:09.000Z', balance: '12.50' })
+const member = (id: number, avatar = '') => ({ id, nickname: `成员${id}`, avatar, createDate: '2024-04-30T23:08:09.000Z', balance: '12.50' })
 
 beforeEach(() => {
   calls.length = 0
@@ -23,13 +24,15 @@ async function open() {
 }
 
 describe('my team', () => {
-  it('shows the figures and each member with the registration date as sent', async () => {
+  it('shows the figures and each member with the registration date in the app\'s form', async () => {
+    // A member who joined before 08:00 Beijing time: the Beijing day, not the UTC one.
+    vi.stubEnv('TZ', 'Asia/Shanghai')
     const { wrapper } = await open()
     expect(wrapper.find('[data-test="team-team_size"]').text()).toBe('25团队人数')
     await answer('getMyTeam', { count: 2, rows: [member(1), member(2, '/media/avatar/2.svg')] })
     const rows = wrapper.findAll('[data-test="team-row"]')
     expect(rows.map((r) => r.find('img').attributes('src'))).toEqual(['/static/center-page/avatar.svg', '/media/avatar/2.svg'])
-    expect(rows[0].text()).toBe('成员1注册日期: 2024-05-01T07:08:09.000Z酒券:12.50')
+    expect(rows[0].text()).toBe('成员1注册日期: 2024/05/01 07:08:09酒券:12.50')
   })
 
   it('a tap on either list, the one shown too, starts again at page 1 and drops late rows', async () => {

@@ -52,9 +52,9 @@ describe('stock and order rows', () => {
   })
 
   it.each([
-    ['已完成', '#19be6b'],
-    ['待发货', '#ff9900'],
-    ['待收货', '#fa3534'],
+    ['已完成', '#1a7f46'],
+    ['待发货', '#b35900'],
+    ['待收货', '#d11a1a'],
     ['待评价', null],
     ['待付款', null],
   ])('order status %s is coloured %s', (status, colour) => {

@@ -49,11 +49,14 @@ export function stockVariant(entry: Pick<StoreStockEntry, 'goods'>): { price: st
 /** The label of a stock entry's card. */
 export const stockLabel = (status: unknown) => (status === 'sale' ? '待售中' : '销售区')
 
-/** Colour of an order's status text; statuses without one show no text at all. */
+/**
+ * Colour of an order's status text (green, orange, red, each dark enough to read on the white
+ * card); statuses without one show no text at all.
+ */
 const ORDER_STATUS_COLOURS: Record<string, string> = {
-  已完成: '#19be6b',
-  待发货: '#ff9900',
-  待收货: '#fa3534',
+  已完成: '#1a7f46',
+  待发货: '#b35900',
+  待收货: '#d11a1a',
 }
 
 export function orderStatusColour(status: unknown): string | null {
