@@ -12,6 +12,7 @@ import { messagesMigration } from './migrations/messages.ts'
 import { abuseLimits } from './migrations/abuse-limits.ts'
 import { idempotencyMigration } from './migrations/idempotency.ts'
 import { rejectedRemarksMigration } from './migrations/rejected-remarks.ts'
+import { adPackageColourMigration } from './migrations/ad-package-colour.ts'
 
 /**
  * Schema history. Migration n brings a database from `PRAGMA user_version` n-1 to n, in one
@@ -416,4 +417,5 @@ export const migrations: Migration[] = [
   abuseLimits,
   idempotencyMigration,
   rejectedRemarksMigration,
+  adPackageColourMigration,
 ]

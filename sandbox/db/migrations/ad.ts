@@ -17,7 +17,7 @@ const PACKAGES: [id: number, priceFen: number, produceFen: number, color: string
   [2, 10050, 50, '#3F6FB5'],
   [3, 30000, 100, '#3A8F5C'],
   [4, 100000, 350, '#B23A48'],
-  [5, 200000, 750, '#9A6A12'],
+  [5, 200000, 750, '#C98A1B'],
 ]
 
 export const adMigration: Migration = {
