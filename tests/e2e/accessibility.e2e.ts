@@ -146,7 +146,8 @@ describe('accessibility of every page (axe-core)', () => {
     report['signed out: login'] = await audit()
 
     await signInDemo(phone, sandbox)
-    for (const { path } of routeTable) {
+    // Signed in, the login page restarts at the home at once: it was audited above, signed out.
+    for (const { path } of routeTable.filter((r) => r.path !== '/pages/login/login')) {
       const needs = NEEDS[path] ?? {}
       try {
         await open(path, needs.query)
