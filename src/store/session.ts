@@ -6,6 +6,7 @@ import { HOME_PAGE } from '@/app/routeTable'
 import { updateCheck } from '@/app/update'
 import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/navigation/navigator'
+import { endSession, onSessionEnd } from '@/utils/session-end'
 import { openChannel, reauthenticateChannel, type RealtimeChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
 import { toUnread } from '@/utils/unread'
@@ -93,11 +94,17 @@ export const useSessionStore = defineStore('session', () => {
     )
   }
 
-  function logOut(): void {
+  // Nothing of the member outlives the session: not the bell's figure, not the record, not
+  // the listener of their own events.
+  onSessionEnd(() => {
+    message.value = 0
     userInfo.value = {}
-    storage.clear()
-    reauthenticateChannel()
-    void reLaunch(LOGIN_PAGE)
+    if (memberEventName) socket.value?.off(memberEventName)
+    memberEventName = ''
+  })
+
+  function logOut(): void {
+    void endSession(LOGIN_PAGE)
   }
 
   const mutations = {

@@ -1,9 +1,8 @@
 import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
 import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
-import { reLaunch } from '@/platform/navigation/navigator'
-import { reauthenticateChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
+import { endSession } from './session-end'
 
 export interface RequestOptions {
   /** Endpoint path starting with "/". */
@@ -47,9 +46,7 @@ function sessionExpired(): void {
     .modal({ title: '温馨提示', content: '登录状态已失效,请重新登录', showCancel: false })
     .then(() => {
       expiryNotice = null
-      storage.clear()
-      reauthenticateChannel()
-      void reLaunch(ENTRY_URL)
+      void endSession(ENTRY_URL)
     })
 }
 
