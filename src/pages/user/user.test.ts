@@ -16,6 +16,7 @@ vi.mock('@/platform/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   navigateTo: async (url: string) => (nav.log.push(url), true),
   reLaunch: async (url: string) => (nav.log.push(`relaunch ${url}`), true),
+  startOver: async (url: string) => (nav.log.push(`start over ${url}`), true),
 }))
 
 const MEMBER = {
@@ -205,6 +206,6 @@ describe('where each entry leads', () => {
       { title: '温馨提示', content: '您即将退出QuvexaAPP!', showCancel: true },
     ])
     expect(storage.get('token')).toBe('')
-    expect(nav.log).toEqual(['relaunch /pages/login/login'])
+    expect(nav.log).toEqual(['start over /pages/login/login'])
   })
 })
