@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
 
 let sandbox: Sandbox
 let phone: Phone
@@ -33,5 +33,45 @@ describe('a list whose page fails', () => {
     expect(phone.calls.filter((c) => c.path === '/auth/doGetRecordList').map((c) => c.body.offset)).toEqual([1, 1])
     expect(await retry.count()).toBe(0)
     await page.unroute('**/api/auth/doGetRecordList')
+  })
+})
+
+describe('the network back after an offline start', () => {
+  // The installed app's worker is what lets the app start without a network.
+  let installed: Phone
+  beforeAll(async () => {
+    installed = await openPhone({ serviceWorkers: 'allow' })
+  })
+  afterAll(async () => {
+    await installed?.close()
+  })
+
+  it('asks again for the member record and the unread count; the profile shows "--" until then, then the record', async () => {
+    const { page, context } = installed
+    const cell = (test: string) => visiblePage(page).locator(`[data-test="${test}"] .van-cell__value`)
+    const member = (await sandbox.control('/sandbox/member', { phone: DEMO.phone })).data
+    await signInDemo(installed, sandbox)
+    // Opened online under the worker, so it keeps the page's code for the offline start.
+    await page.goto(sandbox.url + '#/user-page/information/information')
+    await eventually(() => page.evaluate(() => Boolean(navigator.serviceWorker?.controller)), 15000)
+    await page.reload()
+    await eventually(async () => (await cell('nickname').textContent()) === member.nickname)
+
+    await context.setOffline(true)
+    try {
+      await page.reload()
+      await page.locator('[data-test="network-banner"]').waitFor()
+      await eventually(async () => (await cell('nickname').textContent()) === '--')
+      expect(await cell('location').textContent()).toBe('--')
+    } finally {
+      await context.setOffline(false)
+    }
+    const before = installed.calls.length
+    await eventually(async () => (await cell('nickname').textContent()) === member.nickname)
+    const paths = installed.calls.slice(before).map((c) => c.path)
+    expect(paths).toContain('/auth/getUserInfo')
+    expect(paths).toContain('/auth/getNotReadMessage')
+    expect(await cell('location').textContent()).not.toBe('--')
+    expect(await page.locator('[data-test="network-banner"]').isVisible()).toBe(false)
   })
 })
