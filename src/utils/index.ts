@@ -2,6 +2,7 @@ import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
 import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
 import { storage } from '@/platform/storage'
+import { sayNoAnswer } from './change-failure'
 import { endSession } from './session-end'
 
 export interface RequestOptions {
@@ -10,6 +11,8 @@ export interface RequestOptions {
   /** Any letter case; sent upper-cased. */
   method: string
   data?: unknown
+  /** A change the member made: a transport failure is told to them, not only rejected. */
+  change?: boolean
 }
 
 /** The service's reply body. */
@@ -60,13 +63,16 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   const token = storage.get(STORAGE_KEYS.token)
   if (token) headers.Authorization = `Bearer ${token}`
 
-  const reply = await http({
-    url: appConfig.productionBaseUrl + options.url,
-    method: options.method.toUpperCase(),
-    data: options.data,
-    headers,
-    timeout: REQUEST_TIMEOUT,
-  })
+  const reply = await sayNoAnswer(
+    http({
+      url: appConfig.productionBaseUrl + options.url,
+      method: options.method.toUpperCase(),
+      data: options.data,
+      headers,
+      timeout: REQUEST_TIMEOUT,
+    }),
+    options.change,
+  )
 
   const body = reply.data
   const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
