@@ -34,9 +34,11 @@ const GUARD = 'qvGuard'
 const RUN = 'qvRun'
 
 function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
-  // The run the current entry belongs to; adopted at start so a reload keeps the seal.
-  let run = typeof h.state?.[RUN] === 'string' ? (h.state[RUN] as string) : undefined
-  const stamp = () => (run === undefined ? undefined : { [RUN]: run })
+  // The run every entry we write belongs to; adopted at start so a reload keeps the seal. An
+  // entry without one is new to us (an address typed by hand) or from before the app: not stale.
+  const newRun = () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}`
+  let run = typeof h.state?.[RUN] === 'string' ? (h.state[RUN] as string) : newRun()
+  const stamp = () => ({ [RUN]: run })
   return {
     get location() {
       return h.location
@@ -52,11 +54,12 @@ function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
       return h.state?.[GUARD] === true
     },
     seal() {
-      run = `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}`
+      run = newRun()
       h.replace(h.location, { ...stamp(), [GUARD]: false })
     },
     get stale() {
-      return run !== undefined && h.state?.[RUN] !== run
+      const mark: unknown = h.state?.[RUN]
+      return typeof mark === 'string' && mark !== run
     },
     reclaim(url) {
       h.replace(url, { ...stamp(), [GUARD]: true })
