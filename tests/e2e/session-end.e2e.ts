@@ -47,10 +47,14 @@ async function backStaysOnLogin(): Promise<void> {
 describe('when a session ends', () => {
   it('after signing out, back from the login page stays there, with no page or badge of the member', async () => {
     await memberWithHistory()
+    const inRoom = async () => Boolean((await sandbox.control('/sandbox/channel')).data.members['1024'])
+    await eventually(inRoom, 8000)
     await phone.page.goto(sandbox.url + '#/center-page/setting/setting')
     await top().getByRole('button', { name: '退出登录' }).click()
     await phone.page.getByRole('button', { name: '确定' }).click()
     await eventually(async () => (await hash()) === '#/pages/login/login')
+    // The channel has left the member's room with the session.
+    await eventually(async () => !(await inRoom()))
     await backStaysOnLogin()
   })
 
