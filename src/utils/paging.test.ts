@@ -70,13 +70,11 @@ describe('PagedList: concurrency and failures', () => {
   })
 
   it.each([
-    // rows held before the failure, how the member asks again
-    { total: 13, pagesBefore: 0, ask: 'retry' },
-    { total: 13, pagesBefore: 0, ask: 'reachBottom' },
-    { total: 13, pagesBefore: 1, ask: 'retry' },
-    { total: 13, pagesBefore: 1, ask: 'reachBottom' },
-    { total: 3, pagesBefore: 0, ask: 'retry' },
-  ] as const)('a failed page after $pagesBefore page(s) reads "failed" with the rows kept; $ask asks for that page again', async ({ total, pagesBefore, ask }) => {
+    { total: 13, pagesBefore: 0 },
+    { total: 13, pagesBefore: 1 },
+    { total: 13, pagesBefore: 2 },
+    { total: 3, pagesBefore: 0 },
+  ])('a failed page after $pagesBefore page(s) of $total rows reads "failed" with the rows kept; reach-bottom waits, retry asks for that page again', async ({ total, pagesBefore }) => {
     const service = fakeService(total)
     const list = createPagedList<number>({ limit: 6, fetch: service.fetch })
     void list.load()
@@ -88,8 +86,11 @@ describe('PagedList: concurrency and failures', () => {
     expect(list.loading).toBe('failed')
     expect(list.rows).toHaveLength(pagesBefore * 6)
     expect(list.busy).toBe(false)
+    await list.reachBottom()
+    expect(service.waiting).toBe(0)
+    expect(list.loading).toBe('failed')
 
-    void list[ask]()
+    void list.retry()
     expect(list.loading).toBe('loading')
     // Asking again while that request is under way asks for nothing more.
     void list.retry()

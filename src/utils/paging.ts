@@ -59,7 +59,7 @@ export interface PagedList<T> extends RetryableList {
   load(): Promise<void>
   /** The member has scrolled to the end of the list. */
   reachBottom(): Promise<void>
-  /** Asks for the failed page again (the first one, or a later one with the rows kept). */
+  /** Asks for the failed page again (the first one, or a later one with the rows kept); reach-bottom does not. */
   retry(): Promise<void>
   /**
    * Starts over at page 1 and loads it. Answers to earlier requests are dropped. `pageSize`
@@ -97,8 +97,8 @@ function toAnswer<T>(value: unknown): PageAnswer<T> {
  *
  * - Only one page is asked for at a time: a reach-bottom while a page is under way does nothing,
  *   so no page is fetched twice and rows arrive in order.
- * - A failed page keeps the rows held and reads "failed"; a retry or the next reach-bottom asks
- *   for the same page again instead of skipping it.
+ * - A failed page keeps the rows held and reads "failed"; a retry (the member's tap on the foot
+ *   line) asks for the same page again instead of skipping it; reach-bottoms wait for it.
  * - A page that brings no rows ends the list even when `count` promised more, so a service that
  *   miscounts cannot make every reach-bottom ask again forever.
  */
@@ -190,8 +190,9 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reachBottom(): Promise<void> {
-    if (state.busy) return Promise.resolve()
-    if (failed) return load()
+    // A failed page waits for the member's tap on its line: the end of a short list stays in
+    // view, and every change of the page's size would otherwise ask again by itself.
+    if (state.busy || failed) return Promise.resolve()
     if (!ended && state.rows.length < state.count) {
       state.offset += 1
       return load()

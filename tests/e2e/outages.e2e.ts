@@ -25,6 +25,9 @@ describe('a list whose page fails', () => {
     await page.goto(sandbox.url + '#/user-page/daily-account/daily-account?payer=balance&title=余额明细')
     const retry = top().getByRole('button', { name: '加载失败，点击重试' })
     await retry.waitFor()
+    // It stays until the member taps it: nothing asks again by itself.
+    await page.waitForTimeout(500)
+    expect(asked('/auth/doGetRecordList')).toBe(1)
     expect(await top().locator('[data-test="ledger-row"]').count()).toBe(0)
     expect(await top().getByText('正在加载...').count()).toBe(0)
     await retry.click()
