@@ -11,7 +11,7 @@ export default mergeConfig(
       projects: [
         {
           extends: true,
-          test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'] },
+          test: { name: 'client', environment: 'happy-dom', include: ['src/**/*.test.ts', 'scripts/**/*.test.ts'], setupFiles: ['src/platform/unit-setup.ts'] },
         },
         {
           extends: true,

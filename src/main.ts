@@ -5,15 +5,13 @@ import './styles/base.css'
 import { HOME_PAGE, routeTable } from './app/routeTable'
 import { pageLoaders } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
-import { foreground, launch, markFirstPageDrawn, watchAppVisibility } from './app/launch'
+import { foreground, launch, markFirstPageDrawn, watchAppVisibility, watchNetwork } from './app/launch'
 import { configureNavigator, startNavigator } from './platform/navigation/navigator'
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
 import { appConfig, deployment } from './app/appConfig'
 import { configurePlatform } from './platform/settings'
-import { appShown } from './platform/navigation/navigator'
-import { onNetworkBack } from './platform/network'
 import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import { feedback, warmFeedback } from './platform/feedback'
 import { onUnansweredSubmit } from './utils/idempotency'
@@ -48,6 +46,8 @@ const session = useSessionStore()
 launch(session)
 foreground(session)
 watchAppVisibility(session)
+// Back online: the start-up's loads again, and the page on screen loads its data again.
+watchNetwork(session)
 
 // Mounted in a task of its own, after the entry's evaluation: two shorter tasks rather than one
 // long one, while the first page's code is on its way.
@@ -80,7 +80,5 @@ async function afterFirstPage(): Promise<void> {
   })
 }
 
-// Back online: the page on screen loads its data again, as when the app comes to the front.
-onNetworkBack(appShown)
 // A money submit whose answer was lost may have been booked: the balances show what the service holds.
 onUnansweredSubmit(() => void session.dispatch('updateUserInfo'))

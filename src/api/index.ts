@@ -6,8 +6,16 @@ import { request } from '@/utils'
  * One endpoint of the contract as a function: the body and the answer are the contract's.
  * New endpoints are added to common/contract first, then listed here as `name: call('/path')`.
  */
-function call<P extends Path>(url: P, method = 'post') {
-  return (data: BodyOf<P>) => request<AnswerOf<P>>({ url, method, data: data ?? undefined })
+function call<P extends Path>(url: P, method = 'post', change = false) {
+  return (data: BodyOf<P>) => request<AnswerOf<P>>({ url, method, data: data ?? undefined, ...(change && { change }) })
+}
+
+/**
+ * A change the member makes (a profile field, an address, a switch, a small action): a call
+ * that gets no answer tells the member it did not happen.
+ */
+function change<P extends Path>(url: P) {
+  return call(url, 'post', true)
 }
 
 /** A purchase goes to `/auth/buy/{payWay}`: the path follows the body's pay way. */
@@ -41,23 +49,23 @@ export const api = {
   getGoodsInfo: call('/getGoodsInfo'),
   getStoreGoodsList: call('/getStoreGoodsList'),
   getGoodsCart: call('/auth/getGoodsCart'),
-  addToGoodsCar: call('/auth/addToGoodsCar'),
+  addToGoodsCar: change('/auth/addToGoodsCar'),
   getGoodsCollectionById: call('/auth/getGoodsCollectionById'),
-  doCollection: call('/auth/doCollection'),
+  doCollection: change('/auth/doCollection'),
   getVorExchangeRate: call('/getVorExchangeRate'),
   getShoppingExchangeRate: call('/getShoppingExchangeRate'),
   doBuyPay: buy,
   getCommunityStock: call('/auth/getCommunityStock'),
   getGoodsCartList: call('/auth/getGoodsCartList'),
-  removeGoodsCarByStoreId: call('/auth/removeGoodsCarByStoreId'),
+  removeGoodsCarByStoreId: change('/auth/removeGoodsCarByStoreId'),
   getOrderList: call('/auth/getOrderList'),
-  doReceiving: call('/auth/doReceiving'),
+  doReceiving: change('/auth/doReceiving'),
   getAddressList: call('/auth/getAddressList'),
-  addAddress: call('/auth/addAddress'),
-  editAddress: call('/auth/editAddress'),
+  addAddress: change('/auth/addAddress'),
+  editAddress: change('/auth/editAddress'),
   getAddressInfo: call('/auth/getAddressInfo'),
-  setAddressDefault: call('/auth/setAddressDefault'),
-  deleteAddress: call('/auth/deleteAddress'),
+  setAddressDefault: change('/auth/setAddressDefault'),
+  deleteAddress: change('/auth/deleteAddress'),
   getVideo: call('/auth/getVideo'),
   doTask: call('/auth/doTask'),
   getAllAdPackage: call('/auth/getAllAdPackage'),
@@ -68,7 +76,7 @@ export const api = {
   doRechargePay: (data: RechargeBody) => request<PaymentOrder>({ url: `/auth/recharge/${data.payWay}`, method: 'post', data }),
   getAllBank: call('/auth/getAllBank'),
   chekBankInfo: call('/chekBankInfo', 'POST'),
-  binkBank: call('/auth/binkBank'),
+  binkBank: change('/auth/binkBank'),
   getWithdrawService: call('/auth/getWithdrawService'),
   doWithdraw: call('/auth/doWithdraw'),
   getTransferService: call('/auth/getTransferService'),
@@ -81,26 +89,26 @@ export const api = {
   doOffAction: call('/auth/doOffAction'),
   getAllSupplier: call('/getAllSupplier'),
   checkApplyJoinSupplier: call('/auth/checkApplyJoinSupplier'),
-  applyJoining: call('/auth/applyJoining'),
+  applyJoining: change('/auth/applyJoining'),
   getMessage: call('/auth/getMessage'),
   readMessage: call('/auth/readMessage'),
-  removeMessageById: call('/auth/removeMessageById'),
+  removeMessageById: change('/auth/removeMessageById'),
   getLogistics: call('/auth/getLogistics'),
-  doEvaluate: call('/auth/doEvaluate'),
+  doEvaluate: change('/auth/doEvaluate'),
   getArticleById: call('/getArticleById'),
   getAppDownloadURL: call('/getAppDownloadURL'),
-  changeNickname: call('/auth/changeNickname'),
-  changeSign: call('/auth/changeSign'),
-  changeBirthday: call('/auth/changeBirthday'),
-  changeSex: call('/auth/changeSex'),
-  changeLocation: call('/auth/changeLocation'),
-  changeIndustry: call('/auth/changeIndustry'),
-  changePhone: call('/auth/changePhone'),
-  changePassword: call('/auth/changePassword'),
-  bindWechat: call('/auth/bindWechat'),
-  doCancellation: call('/auth/doCancellation'),
+  changeNickname: change('/auth/changeNickname'),
+  changeSign: change('/auth/changeSign'),
+  changeBirthday: change('/auth/changeBirthday'),
+  changeSex: change('/auth/changeSex'),
+  changeLocation: change('/auth/changeLocation'),
+  changeIndustry: change('/auth/changeIndustry'),
+  changePhone: change('/auth/changePhone'),
+  changePassword: change('/auth/changePassword'),
+  bindWechat: change('/auth/bindWechat'),
+  doCancellation: change('/auth/doCancellation'),
   getAuthentication: call('/auth/getAuthentication'),
-  doAuthentication: call('/auth/doAuthentication'),
+  doAuthentication: change('/auth/doAuthentication'),
 }
 
 export type Api = typeof api

@@ -3,6 +3,7 @@ import { deployment, STORAGE_KEYS } from './appConfig'
 import { updateCheck } from './update'
 import { appHidden, appShown } from '@/platform/navigation/navigator'
 import { setTabBarStyle } from '@/platform/navigation/tabBar'
+import { onNetworkBack } from '@/platform/network'
 import { storage } from '@/platform/storage'
 import type { SessionStore } from '@/store/session'
 
@@ -42,18 +43,35 @@ export function launch(session: SessionStore): void {
   // The first page's code and pictures go first, signed in or not: a member signing in before
   // the channel is up is listened to from the moment it connects (it reads the token then).
   void firstPage.then(() => setTimeout(() => void session.dispatch('connet'), CHANNEL_DELAY_MS))
-  if (storage.get(STORAGE_KEYS.token)) {
-    api.getNotReadMessage().then(
-      (count: number) => session.commit('changeState', count),
-      () => undefined,
-    )
-  }
+  if (storage.get(STORAGE_KEYS.token)) refreshUnread(session)
+}
+
+function refreshUnread(session: SessionStore): void {
+  api.getNotReadMessage().then(
+    (count: number) => session.commit('changeState', count),
+    () => undefined,
+  )
 }
 
 /** At the first start and every return from the background. */
 export function foreground(session: SessionStore): void {
   void updateCheck(false)
   if (storage.get(STORAGE_KEYS.token)) void session.dispatch('updateUserInfo')
+}
+
+/**
+ * The network is back after an outage (an offline start included): what start-up could not
+ * load is asked for again (the foreground step and the unread count), and the page on screen
+ * loads its data again as when the app comes to the front.
+ */
+export function networkBack(session: SessionStore): void {
+  foreground(session)
+  if (storage.get(STORAGE_KEYS.token)) refreshUnread(session)
+  appShown()
+}
+
+export function watchNetwork(session: SessionStore): void {
+  onNetworkBack(() => networkBack(session))
 }
 
 export function watchAppVisibility(session: SessionStore): void {

@@ -6,12 +6,16 @@ import { createMemoryStorage, storage, useStorageImplementation } from '@/platfo
 import { tabBarState, configureTabBar } from '@/platform/navigation/tabBar'
 import { tabBar, tabBarStyle } from '@/app/tabBar'
 
-const calls = vi.hoisted(() => ({ relaunch: [] as string[], updateChecks: [] as boolean[] }))
+const calls = vi.hoisted(() => ({ relaunch: [] as string[], startOver: [] as string[], updateChecks: [] as boolean[] }))
 const apiMock = vi.hoisted(() => ({ getUserInfo: vi.fn(), getNotReadMessage: vi.fn(), update: vi.fn() }))
 vi.mock('@/api', () => ({ api: apiMock }))
 vi.mock('@/platform/navigation/navigator', () => ({
   reLaunch: (url: string) => {
     calls.relaunch.push(url)
+    return Promise.resolve(true)
+  },
+  startOver: (url: string) => {
+    calls.startOver.push(url)
     return Promise.resolve(true)
   },
 }))
@@ -68,6 +72,7 @@ beforeEach(() => {
   apiMock.getUserInfo.mockResolvedValue({ user: { id: 1024, nickname: '会员' } })
   apiMock.getNotReadMessage.mockResolvedValue(7)
   calls.relaunch.length = 0
+  calls.startOver.length = 0
   calls.updateChecks.length = 0
   popups = []
   $off('new_message')
@@ -203,16 +208,21 @@ describe('channel identity', () => {
 })
 
 describe('logout and theme', () => {
-  it('logOut clears the record and all storage, restarts at login, keeps the channel', async () => {
+  it('logOut drops at once the record, the count, the member listener and all storage, starts over at login, keeps the channel', async () => {
     const s = await connected()
     await s.dispatch('updateUserInfo')
+    s.commit('changeState', 40)
+    expect(channel.count('message_1024')).toBe(1)
     storage.set('token', 't')
     s.commit('changeTheme', '#123456')
     storage.set('historySearch', '["x"]')
     s.commit('logOut')
     expect(s.userInfo).toEqual({})
+    expect(s.message).toBe(0)
+    expect(channel.count('message_1024')).toBe(0)
     expect(['token', 'theme', 'historySearch'].map((k) => storage.get(k))).toEqual(['', '', ''])
-    expect(calls.relaunch).toEqual(['/pages/login/login'])
+    expect(calls.startOver).toEqual(['/pages/login/login'])
+    expect(calls.relaunch).toEqual([])
     expect(s.socket).toBe(channel)
   })
 

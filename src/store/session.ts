@@ -6,8 +6,10 @@ import { HOME_PAGE } from '@/app/routeTable'
 import { updateCheck } from '@/app/update'
 import { $emit } from '@/platform/events'
 import { reLaunch } from '@/platform/navigation/navigator'
+import { endSession, onSessionEnd } from '@/utils/session-end'
 import { openChannel, reauthenticateChannel, type RealtimeChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
+import { coalesce } from '@/utils/coalesce'
 import { toUnread } from '@/utils/unread'
 import { useThemeStore } from './theme'
 import type { PushedMessage, UserInfo } from './types'
@@ -43,7 +45,7 @@ export const useSessionStore = defineStore('session', () => {
   function onMemberPush(payload?: PushedMessage): void {
     if (payload === undefined || payload === null) return
     $emit('new_message', payload)
-    refreshUnread()
+    unreadOnPush.trigger()
   }
 
   // The member listener needs both the member's id and a connected channel; whichever comes
@@ -59,12 +61,14 @@ export const useSessionStore = defineStore('session', () => {
     channel.on(event, onMemberPush)
   }
 
-  function refreshUnread(): void {
-    api.getNotReadMessage().then(
+  function refreshUnread(): Promise<void> {
+    return api.getNotReadMessage().then(
       (count: number) => changeState(count),
       () => undefined,
     )
   }
+  // A burst of pushes asks for the count a second at most, never twice at a time.
+  const unreadOnPush = coalesce(refreshUnread)
 
   // ---- mutations
   // The bell shows the service's figure; anything but a whole number ≥ 0 is not one.
@@ -86,18 +90,24 @@ export const useSessionStore = defineStore('session', () => {
         userInfo.value = answer.user as UserInfo
         attachMember()
         // The bell shows the new member's count at once, not after the next push.
-        refreshUnread()
+        void refreshUnread()
         void reLaunch(HOME_PAGE)
       },
       () => undefined,
     )
   }
 
-  function logOut(): void {
+  // Nothing of the member outlives the session: not the bell's figure, not the record, not
+  // the listener of their own events.
+  onSessionEnd(() => {
+    message.value = 0
     userInfo.value = {}
-    storage.clear()
-    reauthenticateChannel()
-    void reLaunch(LOGIN_PAGE)
+    if (memberEventName) socket.value?.off(memberEventName)
+    memberEventName = ''
+  })
+
+  function logOut(): void {
+    void endSession(LOGIN_PAGE)
   }
 
   const mutations = {

@@ -8,7 +8,7 @@ const relaunched: string[] = []
 const reauthenticated = vi.hoisted(() => ({ count: 0 }))
 vi.mock('@/platform/realtime', () => ({ reauthenticateChannel: () => void reauthenticated.count++ }))
 vi.mock('@/platform/navigation/navigator', () => ({
-  reLaunch: (url: string) => {
+  startOver: (url: string) => {
     relaunched.push(url)
     return Promise.resolve(true)
   },

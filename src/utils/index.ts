@@ -1,10 +1,10 @@
 import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
 import { feedback } from '@/platform/feedback'
 import { http } from '@/platform/http'
-import { reLaunch } from '@/platform/navigation/navigator'
-import { reauthenticateChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
+import { sayNoAnswer } from './change-failure'
 import { idempotentCall } from './idempotency'
+import { endSession } from './session-end'
 
 export interface RequestOptions {
   /** Endpoint path starting with "/". */
@@ -12,6 +12,8 @@ export interface RequestOptions {
   /** Any letter case; sent upper-cased. */
   method: string
   data?: unknown
+  /** A change the member made: a transport failure is told to them, not only rejected. */
+  change?: boolean
 }
 
 /** The service's reply body. */
@@ -51,9 +53,7 @@ function sessionExpired(): void {
     .modal({ title: '温馨提示', content: '登录状态已失效,请重新登录', showCancel: false })
     .then(() => {
       expiryNotice = null
-      storage.clear()
-      reauthenticateChannel()
-      void reLaunch(ENTRY_URL)
+      void endSession(ENTRY_URL)
     })
 }
 
@@ -68,13 +68,16 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   if (token) headers.Authorization = `Bearer ${token}`
   const intent = idempotentCall(options.url, options.data)
 
-  const reply = await http({
-    url: appConfig.productionBaseUrl + options.url,
-    method: options.method.toUpperCase(),
-    data: options.data,
-    headers: { ...headers, ...intent?.headers },
-    timeout: REQUEST_TIMEOUT,
-  }).catch((err: unknown) => {
+  const reply = await sayNoAnswer(
+    http({
+      url: appConfig.productionBaseUrl + options.url,
+      method: options.method.toUpperCase(),
+      data: options.data,
+      headers: { ...headers, ...intent?.headers },
+      timeout: REQUEST_TIMEOUT,
+    }),
+    options.change,
+  ).catch((err: unknown) => {
     intent?.lost()
     throw err
   })

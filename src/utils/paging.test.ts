@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPagedList, type PageRequest } from './paging'
+import { createPagedList, createWholeList, type PageRequest } from './paging'
 
 /** A service holding `total` numbered rows; each request waits until it is answered by hand. */
 function fakeService(total: number) {
@@ -69,35 +69,53 @@ describe('PagedList: concurrency and failures', () => {
     expect(list.rows).toHaveLength(12)
   })
 
-  it('a failed page keeps the rows, reads "loading", and is asked for again on the next reach-bottom', async () => {
-    const service = fakeService(13)
+  it.each([
+    { total: 13, pagesBefore: 0 },
+    { total: 13, pagesBefore: 1 },
+    { total: 13, pagesBefore: 2 },
+    { total: 3, pagesBefore: 0 },
+  ])('a failed page after $pagesBefore page(s) of $total rows reads "failed" with the rows kept; reach-bottom waits, retry asks for that page again', async ({ total, pagesBefore }) => {
+    const service = fakeService(total)
     const list = createPagedList<number>({ limit: 6, fetch: service.fetch })
     void list.load()
-    await service.settle()
-    void list.reachBottom()
+    for (let i = 0; i < pagesBefore; i++) {
+      await service.settle()
+      void list.reachBottom()
+    }
     await service.settle('fail')
-    expect(list.rows).toHaveLength(6)
-    expect(list.loading).toBe('loading')
+    expect(list.loading).toBe('failed')
+    expect(list.rows).toHaveLength(pagesBefore * 6)
     expect(list.busy).toBe(false)
+    await list.reachBottom()
+    expect(service.waiting).toBe(0)
+    expect(list.loading).toBe('failed')
 
+    void list.retry()
+    expect(list.loading).toBe('loading')
+    // Asking again while that request is under way asks for nothing more.
+    void list.retry()
     void list.reachBottom()
+    expect(service.waiting).toBe(1)
     await service.settle()
-    void list.reachBottom()
-    await service.settle()
-    expect(service.asked.map((p) => p.offset)).toEqual([1, 2, 2, 3])
-    expect(list.rows).toEqual(Array.from({ length: 13 }, (_, i) => i + 1))
+    while (list.loading === 'loadmore') {
+      void list.reachBottom()
+      await service.settle()
+    }
+    const failedPage = pagesBefore + 1
+    expect(service.asked.map((p) => p.offset).slice(0, failedPage + 1)).toEqual([...Array.from({ length: failedPage }, (_, i) => i + 1), failedPage])
+    expect(list.rows).toEqual(Array.from({ length: total }, (_, i) => i + 1))
     expect(list.loading).toBe('nomore')
   })
 
-  it('a failed first page is asked for again, although nothing is counted yet', async () => {
-    const service = fakeService(3)
+  it('retry on a list that has not failed asks for nothing', async () => {
+    const service = fakeService(13)
     const list = createPagedList<number>({ limit: 6, fetch: service.fetch })
     void list.load()
-    await service.settle('fail')
-    void list.reachBottom()
+    void list.retry()
     await service.settle()
-    expect(service.asked.map((p) => p.offset)).toEqual([1, 1])
-    expect(list.rows).toEqual([1, 2, 3])
+    await list.retry()
+    expect(service.asked).toHaveLength(1)
+    expect(list.loading).toBe('loadmore')
   })
 
   it('reset starts at page 1 and drops the answer of the abandoned query', async () => {
@@ -238,5 +256,56 @@ describe('PagedList: keyed rows, removal and reload', () => {
     await reloaded
     expect(list.rows).toEqual([1, 2, 3, 4, 5, 6])
     expect(service.asked.map((p) => p.offset)).toEqual([1, 1])
+  })
+})
+
+describe('WholeList: a list in one answer', () => {
+  /** Each call waits to be answered by hand, in any order. */
+  function calls() {
+    const waiting: Array<{ ok: (v: string[]) => void; fail: () => void }> = []
+    const fetch = () => new Promise<string[]>((ok, fail) => waiting.push({ ok, fail: () => fail('网络繁忙') }))
+    return { waiting, fetch }
+  }
+  const tick = () => new Promise((r) => setTimeout(r, 0))
+
+  it.each([
+    // what each call answers in turn; status after each; what was taken
+    { answers: ['ok'], statuses: ['nomore'], taken: [['1']] },
+    { answers: ['fail', 'ok'], statuses: ['failed', 'nomore'], taken: [['2']] },
+    { answers: ['fail', 'fail'], statuses: ['failed', 'failed'], taken: [] },
+  ])('$answers: $statuses', async ({ answers, statuses, taken }) => {
+    const service = calls()
+    const got: string[][] = []
+    const list = createWholeList({ fetch: service.fetch, accept: (rows) => got.push(rows) })
+    const seen: string[] = []
+    await Promise.resolve()
+    void list.load()
+    for (let i = 0; i < answers.length; i++) {
+      expect(list.loading).toBe('loading')
+      const call = service.waiting.shift()!
+      if (answers[i] === 'ok') call.ok([String(i + 1)])
+      else call.fail()
+      await tick()
+      seen.push(list.loading)
+      void list.retry()
+    }
+    expect(seen).toEqual(statuses)
+    expect(got).toEqual(taken)
+  })
+
+  it('an answer to an earlier call still under way is dropped, also when it fails', async () => {
+    const service = calls()
+    const got: string[][] = []
+    const list = createWholeList({ fetch: service.fetch, accept: (rows) => got.push(rows) })
+    void list.load()
+    void list.load()
+    const [first, second] = service.waiting
+    first.fail()
+    await tick()
+    expect(list.loading).toBe('loading')
+    second.ok(['b'])
+    await tick()
+    expect(list.loading).toBe('nomore')
+    expect(got).toEqual([['b']])
   })
 })

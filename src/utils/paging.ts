@@ -1,7 +1,17 @@
 import { shallowReactive } from 'vue'
 
-/** Load status of an endless list, as the foot line of the list shows it. */
-export type LoadStatus = 'loading' | 'loadmore' | 'nomore'
+/**
+ * Load status of a list, as the foot line of the list shows it. "failed": the last page asked
+ * for got no usable answer; the foot line offers to ask for it again.
+ */
+export type LoadStatus = 'loading' | 'loadmore' | 'nomore' | 'failed'
+
+/** What the foot line needs of a list: its status, and asking again after a failure. */
+export interface RetryableList {
+  readonly loading: LoadStatus
+  /** Asks again for what failed; does nothing unless the status is "failed". */
+  retry(): Promise<void>
+}
 
 /** What the service answers for one page of any list. */
 export interface PageAnswer<T> {
@@ -29,7 +39,7 @@ export interface PagedListOptions<T> {
   key?: (row: T) => unknown
 }
 
-export interface PagedList<T> {
+export interface PagedList<T> extends RetryableList {
   /** Number of the page last asked for. */
   readonly offset: number
   readonly limit: number
@@ -49,6 +59,8 @@ export interface PagedList<T> {
   load(): Promise<void>
   /** The member has scrolled to the end of the list. */
   reachBottom(): Promise<void>
+  /** Asks for the failed page again (the first one, or a later one with the rows kept); reach-bottom does not. */
+  retry(): Promise<void>
   /**
    * Starts over at page 1 and loads it. Answers to earlier requests are dropped. `pageSize`
    * holds for this query's pages; without it the list's own `limit` comes back.
@@ -85,8 +97,8 @@ function toAnswer<T>(value: unknown): PageAnswer<T> {
  *
  * - Only one page is asked for at a time: a reach-bottom while a page is under way does nothing,
  *   so no page is fetched twice and rows arrive in order.
- * - A failed page keeps the rows held and the status "loading"; the next reach-bottom asks for
- *   the same page again instead of skipping it.
+ * - A failed page keeps the rows held and reads "failed"; a retry (the member's tap on the foot
+ *   line) asks for the same page again instead of skipping it; reach-bottoms wait for it.
  * - A page that brings no rows ends the list even when `count` promised more, so a service that
  *   miscounts cannot make every reach-bottom ask again forever.
  */
@@ -122,6 +134,7 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
       if (mine === generation) {
         state.busy = false
         failed = true
+        state.loading = 'failed'
       }
       return
     }
@@ -177,14 +190,19 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   }
 
   function reachBottom(): Promise<void> {
-    if (state.busy) return Promise.resolve()
-    if (failed) return load()
+    // A failed page waits for the member's tap on its line: the end of a short list stays in
+    // view, and every change of the page's size would otherwise ask again by itself.
+    if (state.busy || failed) return Promise.resolve()
     if (!ended && state.rows.length < state.count) {
       state.offset += 1
       return load()
     }
     state.loading = 'nomore'
     return Promise.resolve()
+  }
+
+  function retry(): Promise<void> {
+    return failed && !state.busy ? load() : Promise.resolve()
   }
 
   function clear(status: LoadStatus = 'nomore'): void {
@@ -230,9 +248,55 @@ export function createPagedList<T>(options: PagedListOptions<T>): PagedList<T> {
     },
     load,
     reachBottom,
+    retry,
     reset,
     clear,
     reload,
     remove,
+  }
+}
+
+export interface WholeList extends RetryableList {
+  readonly busy: boolean
+  /** Asks for the whole list; an answer to an earlier call still under way is dropped. */
+  load(): Promise<void>
+}
+
+/**
+ * A list the service sends in one answer (cards, addresses, the cart): the same foot line as
+ * an endless list, "loading" until the answer is taken, then "nomore", or "failed" to retry.
+ */
+export function createWholeList<T>(options: { fetch: () => Promise<T>; accept: (answer: T) => void; status?: LoadStatus }): WholeList {
+  const state = shallowReactive({ loading: options.status ?? ('loading' as LoadStatus), busy: false })
+  let generation = 0
+
+  async function load(): Promise<void> {
+    const mine = ++generation
+    state.loading = 'loading'
+    state.busy = true
+    let answer: T
+    try {
+      answer = await options.fetch()
+    } catch {
+      if (mine !== generation) return
+      state.busy = false
+      state.loading = 'failed'
+      return
+    }
+    if (mine !== generation) return
+    state.busy = false
+    options.accept(answer)
+    state.loading = 'nomore'
+  }
+
+  return {
+    get loading() {
+      return state.loading
+    },
+    get busy() {
+      return state.busy
+    },
+    load,
+    retry: () => (state.loading === 'failed' && !state.busy ? load() : Promise.resolve()),
   }
 }

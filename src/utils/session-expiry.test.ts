@@ -10,7 +10,7 @@ import { request } from './index'
 const relaunched = vi.hoisted(() => [] as string[])
 vi.mock('@/platform/realtime', () => ({ reauthenticateChannel: () => undefined }))
 vi.mock('@/platform/navigation/navigator', () => ({
-  reLaunch: (url: string) => (relaunched.push(url), Promise.resolve(true)),
+  startOver: (url: string) => (relaunched.push(url), Promise.resolve(true)),
 }))
 
 /**

@@ -20,6 +20,7 @@ vi.mock('@/platform/navigation/navigator', async (importOriginal) => ({
   navigateTo: async (url: string) => (nav.log.push(`to ${url}`), true),
   navigateBack: async (n = 1) => (nav.log.push(`back ${n}`), true),
   reLaunch: async (url: string) => (nav.log.push(`relaunch ${url}`), true),
+  startOver: async (url: string) => (nav.log.push(`start over ${url}`), true),
 }))
 
 let toasts: Array<{ text: string; icon?: string; duration?: number }> = []
@@ -388,7 +389,7 @@ describe('left drawer', () => {
       ['温馨提示', '您即将退出QuvexaAPP!'],
     ])
     expect(storage.get('token')).toBe('')
-    expect(nav.log).toEqual(['relaunch /pages/login/login'])
+    expect(nav.log).toEqual(['start over /pages/login/login'])
   })
 
   it('closing it brings the tab bar back 250 ms later', async () => {

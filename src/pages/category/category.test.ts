@@ -71,6 +71,26 @@ describe('category tab', () => {
     expect(w.find('[data-test="category-empty"]').exists()).toBe(true)
   })
 
+  it('shown again with no categories held (first opened in an outage), it asks again; with them, it does not', async () => {
+    let calls = 0
+    const fail = () => (calls++, Promise.reject(new Error('网络繁忙')))
+    t.answer = fail
+    const { wrapper: w, page } = mountPage(CategoryPage)
+    runPageHooks(page, 'load', {})
+    runPageHooks(page, 'show')
+    await flushPromises()
+    expect(calls).toBe(1)
+    expect(w.find('[data-test="category-empty"]').exists()).toBe(true)
+    t.answer = null
+    runPageHooks(page, 'show')
+    await flushPromises()
+    expect(w.findAll('[data-test="category-sub"]').length).toBeGreaterThan(0)
+    t.answer = fail
+    runPageHooks(page, 'show')
+    await flushPromises()
+    expect(calls).toBe(1)
+  })
+
   it('centres the selected entry from the first selection on', async () => {
     const w = await open()
     const entries = w.findAll('.category__entry')

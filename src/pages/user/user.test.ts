@@ -16,6 +16,7 @@ vi.mock('@/platform/navigation/navigator', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   navigateTo: async (url: string) => (nav.log.push(url), true),
   reLaunch: async (url: string) => (nav.log.push(`relaunch ${url}`), true),
+  startOver: async (url: string) => (nav.log.push(`start over ${url}`), true),
 }))
 
 const MEMBER = {
@@ -61,21 +62,26 @@ afterEach(() => {
 })
 
 const text = (selector: string) => wrapper.find(selector).text()
-const balances = () => Object.fromEntries(wrapper.findAll('.user-assets__tile').map((t) => [t.attributes('data-field'), t.find('.count-up').text()]))
+const balances = () => Object.fromEntries(wrapper.findAll('.user-assets__tile').map((t) => [t.attributes('data-field'), t.find('.user-assets__value').text()]))
 const badges = () => wrapper.findAll('.user-orders__entry').map((e) => (e.find('.van-badge').exists() ? e.find('.van-badge').text() : null))
 
 describe('what the member sees', () => {
-  it('an empty record: "未登录" twice, the default avatar, a grey WeChat glyph, balances 0.00', async () => {
+  it.each([
+    ['signed out', '', '未登录', '0.00'],
+    // An offline start, or a first answer still on its way: nothing untrue about the member.
+    ['signed in, the record not in yet', 't', '--', '--'],
+  ])('an empty record, %s: name and signature "%s", the default avatar, a grey WeChat glyph, balances %s', async (_, token, name, figure) => {
+    useStorageImplementation(createMemoryStorage(token ? { token } : {}))
     vi.spyOn(api, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
     vi.spyOn(api, 'getOrderCounter').mockReturnValue(new Promise(() => undefined))
     mountUser()
     await flushPromises()
-    expect(text('.user-id__nickname')).toBe('未登录')
-    expect(text('.user-id__signature')).toBe('未登录')
+    expect(text('.user-id__nickname')).toBe(name)
+    expect(text('.user-id__signature')).toBe(name)
     expect(wrapper.find('.user-id__picture').attributes('src')).toBe(`${deployment.staticBase}user-page/avatar.svg`)
     expect(wrapper.find('.user-id__badge').exists()).toBe(false)
     expect(wrapper.find('.user-id__wechat').attributes('style')).toContain('color: #ccc')
-    expect(balances()).toEqual({ shopping: '0.00', performance: '0.00', balance: '0.00', profit: '0.00', vor: '0.00', ad: '0.00' })
+    expect(balances()).toEqual({ shopping: figure, performance: figure, balance: figure, profit: figure, vor: figure, ad: figure })
     expect(badges()).toEqual([null, null, null, null, null])
   })
 
@@ -205,6 +211,6 @@ describe('where each entry leads', () => {
       { title: '温馨提示', content: '您即将退出QuvexaAPP!', showCancel: true },
     ])
     expect(storage.get('token')).toBe('')
-    expect(nav.log).toEqual(['relaunch /pages/login/login'])
+    expect(nav.log).toEqual(['start over /pages/login/login'])
   })
 })

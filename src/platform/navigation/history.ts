@@ -15,6 +15,15 @@ export interface NavHistory {
   guard(): void
   /** Whether the current entry is a guard entry. */
   readonly atGuard: boolean
+  /**
+   * Starts a new run of entries at the current one (a session has ended): entries written
+   * before it are stale from then on, also after a reload, since the mark lives in the entry.
+   */
+  seal(): void
+  /** Whether the current entry was written before the last seal. */
+  readonly stale: boolean
+  /** Turns the current (stale) entry into a guard entry of this run showing `url`. */
+  reclaim(url: string): void
   back(count: number): Promise<void>
   forward(count: number): Promise<void>
   /** Browser back/forward buttons and hand-typed addresses. */
@@ -22,21 +31,38 @@ export interface NavHistory {
 }
 
 const GUARD = 'qvGuard'
+const RUN = 'qvRun'
 
 function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
+  // The run every entry we write belongs to; adopted at start so a reload keeps the seal. An
+  // entry without one is new to us (an address typed by hand) or from before the app: not stale.
+  const newRun = () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}`
+  let run = typeof h.state?.[RUN] === 'string' ? (h.state[RUN] as string) : newRun()
+  const stamp = () => ({ [RUN]: run })
   return {
     get location() {
       return h.location
     },
-    push: (url) => h.push(url),
-    replace: (url) => h.replace(url),
+    push: (url) => h.push(url, stamp()),
+    replace: (url) => h.replace(url, stamp()),
     guard() {
       const url = h.location
-      h.replace(url, { [GUARD]: true })
-      h.push(url)
+      h.replace(url, { ...stamp(), [GUARD]: true })
+      h.push(url, stamp())
     },
     get atGuard() {
       return h.state?.[GUARD] === true
+    },
+    seal() {
+      run = newRun()
+      h.replace(h.location, { ...stamp(), [GUARD]: false })
+    },
+    get stale() {
+      const mark: unknown = h.state?.[RUN]
+      return typeof mark === 'string' && mark !== run
+    },
+    reclaim(url) {
+      h.replace(url, { ...stamp(), [GUARD]: true })
     },
     async back(count) {
       if (count <= 0) return

@@ -6,6 +6,7 @@ export {
   navigateBack,
   redirectTo,
   reLaunch,
+  startOver,
   switchTab,
   getCurrentPages,
   topPage,

@@ -4,7 +4,7 @@ import { mount, type VueWrapper } from '@vue/test-utils'
 import PageStack from './PageStack.vue'
 import { createMemoryNavHistory } from './history'
 import { onBackPress, onHide, onLoad, onShow, onUnload } from './hooks'
-import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, startNavigator, switchTab } from './navigator'
+import { configureNavigator, getCurrentPages, navigateBack, navigateTo, reLaunch, startNavigator, startOver, switchTab } from './navigator'
 import { configureTabBar } from './tabBar'
 import { parseUrl } from './url'
 import type { RouteDef } from './types'
@@ -47,10 +47,20 @@ const loaders = {
 
 let history: ReturnType<typeof createMemoryNavHistory>
 let wrapper: VueWrapper | undefined
-async function start(url = '/') {
+/**
+ * Hand-typed addresses leave browser entries that share a position, so a move over them
+ * reports no steps: this history reports every browser move that way.
+ */
+function stepless(h: ReturnType<typeof createMemoryNavHistory>): typeof h {
+  return new Proxy(h, {
+    get: (target, key) => (key === 'listen' ? (fn: (l: string, d: number) => void) => target.listen((l) => fn(l, 0)) : Reflect.get(target, key)),
+  })
+}
+
+async function start(url = '/', wrap: (h: typeof history) => typeof history = (h) => h) {
   wrapper?.unmount()
   history = createMemoryNavHistory(url)
-  configureNavigator({ routes, loaders, history, home: '/pages/index/index', onRefused: (path) => refused.push(path) })
+  configureNavigator({ routes, loaders, history: wrap(history), home: '/pages/index/index', onRefused: (path) => refused.push(path) })
   configureTabBar([
     { pagePath: 'pages/index/index', text: '首页', icon: 'home', selectedIconColor: '#f00' },
     { pagePath: 'pages/user/user', text: '我的', icon: 'my', selectedIconColor: '#f00' },
@@ -185,6 +195,31 @@ describe('browser back button', () => {
     expect(paths()).toEqual(['/pages/index/index'])
     expect(history.location).toBe('/pages/index/index')
     expect(log.filter((l) => l === 'home:load')).toHaveLength(1)
+  })
+})
+
+describe('starting over when a session ends', () => {
+  it.each([
+    ['counted steps', (h: typeof history) => h],
+    ['steps that cannot be counted', stepless],
+  ])('no entry from before brings a page back (%s): back and forward keep the one page, not loaded again', async (_, wrap) => {
+    await start('/pages/index/index', wrap)
+    await navigateTo('/a/a/a')
+    await settle()
+    await navigateTo('/b/b/b')
+    await settle()
+    await startOver('/pages/login/login')
+    await settle()
+    expect(paths()).toEqual(['/pages/login/login'])
+    expect(log).toEqual(expect.arrayContaining(['b:unload', 'a:unload', 'home:unload']))
+    log = []
+    for (const step of [-1, -1, 1, 2, -3]) {
+      history.browserGo(step)
+      await settle()
+      expect(paths()).toEqual(['/pages/login/login'])
+    }
+    expect(history.location).toBe('/pages/login/login')
+    expect(log).toEqual([])
   })
 })
 

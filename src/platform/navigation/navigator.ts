@@ -277,6 +277,19 @@ async function relaunchNow(url: string): Promise<boolean> {
   return true
 }
 
+/**
+ * A session has ended (sign-out, or the service refused the login): the stack is replaced by
+ * `url` as reLaunch does, and every history entry from before is sealed off, so the back key
+ * can never bring back a page, a tab or an address of the member who has gone.
+ */
+export function startOver(url: string): Promise<boolean> {
+  return serial(async () => {
+    const opened = await relaunchNow(url)
+    cfg().history.seal()
+    return opened
+  })
+}
+
 /** Closes every page that is not a tab page and shows the tab. */
 export function switchTab(url: string): Promise<boolean> {
   return serial(async () => {
@@ -362,6 +375,16 @@ async function onBrowserMove(location: string, delta: number): Promise<void> {
     await cfg().history.forward(-delta)
     return
   }
+  const h = cfg().history
+  if (top && h.stale) {
+    // An entry from before the session ended (back, forward, or a long press over several):
+    // it becomes this page's guard and the page stays. Counted steps cannot be trusted here,
+    // since hand-typed addresses leave entries that share a position.
+    h.reclaim(top.url)
+    return
+  }
+  // Forward onto the entry of the page already shown alone (from a guard): nothing changes.
+  if (top && stack.length === 1 && delta >= 0 && sameUrl(location, top.url)) return
   if (delta < 0 && top) {
     const below = stack.length - 1
     if (below === 0) return rootBack(top, -delta)
@@ -386,6 +409,11 @@ async function onBrowserMove(location: string, delta: number): Promise<void> {
   }
   // Anything else (a typed address, history from before a reload): open it as the only page.
   await openAlone(location)
+}
+
+function sameUrl(location: string, url: string): boolean {
+  const { path, query } = parseUrl(location)
+  return buildUrl(path, query) === url
 }
 
 /** Page hooks of the top page, for the app going to the background and back. */
