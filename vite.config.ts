@@ -10,6 +10,7 @@ import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { ALIASES } from './scripts/vite/aliases.ts'
+import { featureFaces } from './scripts/vite/feature-faces.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
@@ -87,6 +88,7 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
 export default defineConfig({
   base: './',
   plugins: [
+    featureFaces(),
     // Every component here is written with `setup`: the Options API's code is left out.
     vue({ features: { optionsAPI: false } }),
     // Vant widgets and their functional APIs (showToast, showDialog...) come with their styles.

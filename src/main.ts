@@ -12,6 +12,7 @@ import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
 import { appConfig, deployment } from './app/appConfig'
 import { configurePlatform } from './platform/settings'
+import { useWeChatStandIn } from './platform/wechat'
 import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import { feedback, warmFeedback } from './platform/feedback'
 import { onUnansweredSubmit } from './utils/idempotency'
@@ -23,6 +24,10 @@ const app = createApp(App)
 app.use(createPinia())
 
 configurePlatform({ serviceUrl: appConfig.productionBaseUrl, sandbox: deployment.sandbox })
+// Sandbox builds: the stand-in for the WeChat app, its "模拟微信授权" sheet over the sandbox's control API.
+if (deployment.sandbox) {
+  useWeChatStandIn(() => import('./platform/wechat-sandbox').then((w) => w.createSandboxWeChat(w.sandboxWeChatControl(appConfig.productionBaseUrl))))
+}
 
 configureTabBar(tabBar, tabBarStyle)
 tabBarState.iconColor = TAB_ICON_COLOR

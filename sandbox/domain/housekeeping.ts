@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3'
 import type { SandboxContext } from '../context.ts'
 import type { SandboxSettings } from '../settings.ts'
-import { closeLapsedPayments } from './purchase.ts'
+import { closeLapsedPayments } from './payments.ts'
 
 /**
  * Rows that stop mattering are deleted on a schedule, so that no caller can grow the database

@@ -65,3 +65,6 @@ export function toOrderRow(row: OrderDbRow & { store_name: string }): OrderRow {
     end_time: isoTime(row.end_time),
   }
 }
+
+/** Two identical submits of one member this close together are one tap sent twice. */
+export const REPLAY_WINDOW_MS = 5_000

@@ -7,8 +7,10 @@ import { isoTime } from '../clock.ts'
 import { fail } from '../http.ts'
 import { multiplyRate, vor, yuan } from '@common/decimal.ts'
 import { memberById, type MemberRow } from './members.ts'
-import { UNPAID_LIFETIME_MS } from './orders.ts'
-import { addLedgerRecord, admitPayment, closeLapsedPayments, REPLAY_WINDOW_MS, type AppPayWay, type PaymentReport, type PaymentRow } from './purchase.ts'
+import { REPLAY_WINDOW_MS, UNPAID_LIFETIME_MS } from './orders.ts'
+import type { AppPayWay } from '@common/contract'
+import { addLedgerRecord } from './ledger.ts'
+import { admitPayment, closeLapsedPayments, type PaymentReport, type PaymentRow } from './payments.ts'
 
 /**
  * The wallet: ledgers, recharges through a payment app, bank cards, and the two applications

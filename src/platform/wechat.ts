@@ -1,5 +1,3 @@
-import { platformSettings } from './settings'
-
 /** WeChat on the phone: authorisation for sign-in and sharing a web page. */
 export interface WeChatShare {
   scene: 'WXSceneSession' | 'WXSenceTimeline'
@@ -28,16 +26,19 @@ export const webWeChat: WeChat = {
 
 /** A phone shell's WeChat, when one is installed. */
 let installed: WeChat | null = null
-let standIn: WeChat | null = null
+/** What a sandbox build stands in for the WeChat app with; the app registers it. */
+let loadStandIn: (() => Promise<WeChat>) | null = null
+let standIn: Promise<WeChat> | null = null
 
-// The sandbox's stand-in loads with the first use: the login page, which carries the WeChat
-// button, is the entry page and must not wait for it.
+// The stand-in loads with the first use: the login page, which carries the WeChat button, is the
+// entry page and must not wait for it.
 async function active(): Promise<WeChat> {
   if (installed) return installed
-  const settings = platformSettings()
-  if (!settings.sandbox) return webWeChat
-  const { createSandboxWeChat, sandboxWeChatControl } = await import('./wechat-sandbox')
-  return (standIn ??= createSandboxWeChat(sandboxWeChatControl(settings.serviceUrl)))
+  if (!loadStandIn) return webWeChat
+  return (standIn ??= loadStandIn().catch((e: unknown) => {
+    standIn = null
+    throw e
+  }))
 }
 
 /** The authorisation on screen: a second one while it is open would stack another sheet. */
@@ -67,4 +68,10 @@ export function hasWeChat(): boolean {
 
 export function useWeChatImplementation(impl: WeChat): void {
   installed = impl
+}
+
+/** A sandbox build's stand-in for the WeChat app, loaded on first use when no shell's is installed. */
+export function useWeChatStandIn(load: () => Promise<WeChat>): void {
+  loadStandIn = load
+  standIn = null
 }

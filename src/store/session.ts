@@ -10,7 +10,7 @@ import { endSession, onSessionEnd } from '@/utils/session-end'
 import { openChannel, reauthenticateChannel, type RealtimeChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
 import { coalesce } from '@/utils/coalesce'
-import { toUnread } from '@/utils/unread'
+import { toUnread } from '@/store/unread'
 import { useThemeStore } from './theme'
 import type { PushedMessage, UserInfo } from './types'
 

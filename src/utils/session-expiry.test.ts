@@ -19,13 +19,13 @@ vi.mock('@/platform/navigation/navigator', () => ({
  * must close it.
  */
 const MASKED = [
-  { where: 'src/user-page/useApplication.ts', title: '正在请求...', call: '/auth/doWithdraw' },
-  { where: 'src/user-page/useApplication.ts', title: '正在请求...', call: '/auth/doTransfer' },
+  { where: 'src/features/wallet/useApplication.ts', title: '正在请求...', call: '/auth/doWithdraw' },
+  { where: 'src/features/wallet/useApplication.ts', title: '正在请求...', call: '/auth/doTransfer' },
   { where: 'src/user-page/ad-package/ad-package.vue', title: '正在兑换...', call: '/auth/doExcharge' },
   { where: 'src/user-page/my-store/my-store.vue', title: '挂卖商品中.....', call: '/auth/doSaleAction' },
   { where: 'src/user-page/my-store/my-store.vue', title: '正在下架...', call: '/auth/doOffAction' },
   { where: 'src/other-page/joiningUs/joiningUs.vue', title: '正在提交申请', call: '/auth/applyJoining' },
-  { where: 'src/center-page/goods-detail/usePurchase.ts', title: '正在支付', call: '/auth/buy/balance' },
+  { where: 'src/features/purchase/usePurchase.ts', title: '正在支付', call: '/auth/buy/balance' },
   { where: 'src/center-page/order_list/order_list.vue', title: '正在快马加鞭催促商家', call: '/auth/getOrderList' },
   { where: 'src/index-page/praise/praise.vue', title: '正在提交评价...', call: '/auth/doEvaluate' },
   // The poster is drawn without a service call; the bell's count may still meet the expiry under it.

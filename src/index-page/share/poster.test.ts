@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { POSTER_QR_LAYER, posterTextLayers } from './poster'
+import { POSTER_QR_LAYER, posterTextLayers } from '@/features/poster/poster'
 
 describe("the member's lines on the poster", () => {
   it.each([

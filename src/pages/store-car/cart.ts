@@ -1,6 +1,6 @@
 import type { CartEntry } from '@common/contract'
 import { formatFixed, multiplyFixed, parseDecimal } from '@common/decimal.ts'
-import { defaultPrice, defaultVariant, GOODS_DETAIL_PAGE } from '@/utils/goods'
+import { defaultPrice, defaultVariant, GOODS_DETAIL_PAGE } from '@/features/mall'
 
 /** One entry of the member's cart. */
 export type CartItem = CartEntry
