@@ -13,6 +13,7 @@ import { ALIASES } from './scripts/vite/aliases.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
+import { routeChunkGraph } from './scripts/vite/module-graph.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 /**
@@ -91,6 +92,7 @@ export default defineConfig({
     }),
     inlineStartLogo(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
     preloadFirstPage({ signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] }, other: ['frame', 'form'] }),
+    routeChunkGraph(),
     precompress(),
   ],
   resolve: {

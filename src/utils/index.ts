@@ -4,6 +4,7 @@ import { http } from '@/platform/http'
 import { reLaunch } from '@/platform/navigation/navigator'
 import { reauthenticateChannel } from '@/platform/realtime'
 import { storage } from '@/platform/storage'
+import { trackLoad } from './loads'
 
 export interface RequestOptions {
   /** Endpoint path starting with "/". */
@@ -63,13 +64,14 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   const token = storage.get(STORAGE_KEYS.token)
   if (token) headers.Authorization = `Bearer ${token}`
 
-  const reply = await http({
+  // Counted, so that the page frame knows when a page's first answers are in.
+  const reply = await trackLoad(http({
     url: appConfig.productionBaseUrl + options.url,
     method: options.method.toUpperCase(),
     data: options.data,
     headers,
     timeout: REQUEST_TIMEOUT,
-  })
+  }))
 
   const body = reply.data
   const envelope = body !== null && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : null
