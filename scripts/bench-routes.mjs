@@ -65,7 +65,6 @@ const TAPS = {
   '/center-page/my-team/my-team': text(USER, '我的团队'),
   '/center-page/order_list/order_list': text(USER, '待发货'),
   '/center-page/setting/setting': text(USER, '设置中心'),
-  '/center-page/information/information': onPage(USER, (v) => v.getByRole('button', { name: '我的资料' })),
 }
 
 /** Queries the pages are opened with where they read one (what their linking pages pass). */
@@ -97,7 +96,6 @@ async function signIn(base) {
   return body.data.token
 }
 
-const markCount = (page, path) => page.evaluate((name) => performance.getEntriesByName(name).length, `page-ready:${path}`)
 
 /** Waits for a `page-ready` mark of `path` newer than `after` (ms on the page's clock); answers its time. */
 async function readyAfter(page, path, after) {

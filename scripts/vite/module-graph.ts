@@ -43,11 +43,13 @@ export function routeChunkGraph(): Plugin {
         return seen
       }
       const routes: Record<string, RouteChunks> = {}
-      for (const out of Object.values(bundle)) {
-        if (out.type !== 'chunk' || !out.facadeModuleId) continue
-        const m = PAGE.exec(out.facadeModuleId)
-        if (!m) continue
-        const used = reach(out.facadeModuleId)
+      // A page is found in whichever chunk holds it: its own, or its folder's group.
+      const pages = [...chunkOf].filter(([id]) => PAGE.test(id))
+      for (const [pageId, file] of pages) {
+        const out = bundle[file]
+        if (out?.type !== 'chunk') continue
+        const m = PAGE.exec(pageId) as RegExpExecArray
+        const used = reach(pageId)
         const files: string[] = []
         const queue = [out.fileName]
         while (queue.length) {
