@@ -10,8 +10,8 @@
  *   npm run bench                                  # starts `npm start` on port 8093 itself
  *   BASE_URL=http://127.0.0.1:8081/ npm run bench  # against a running sandbox
  *
- * Environment: RUNS (cold runs per page, default 5), BENCH_PAGES (names out of login,home;
- * default both), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
+ * Environment: RUNS (cold runs per page, default 5), BENCH_PAGES (names out of login, home,
+ * message, balance, poster; default login,home), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
  * JSON=1 to print the medians as JSON only, REPORT_DIR=<folder> to keep every cold run's full
  * Lighthouse result there (<page>-<run>.json) for a look at its requests and tasks.
  */
@@ -30,6 +30,9 @@ const chromePath = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/goog
 const PAGES = {
   login: { hash: '#/pages/login/login', signedIn: false },
   home: { hash: '#/pages/index/index', signedIn: true },
+  message: { hash: '#/index-page/message/message', signedIn: true },
+  balance: { hash: '#/user-page/alcohol-coupon-balance/alcohol-coupon-balance', signedIn: true },
+  poster: { hash: '#/index-page/share/share', signedIn: true },
 }
 const chosen = (process.env.BENCH_PAGES ?? 'login,home').split(',').map((s) => s.trim()).filter(Boolean)
 for (const name of chosen) if (!PAGES[name]) throw new Error(`unknown page ${name}; known: ${Object.keys(PAGES).join(', ')}`)
