@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { HOME_PAGE, routeTable } from './app/routeTable'
-import { pageLoaders } from './app/pages'
+import { pageLoaders, warmPageMap } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
 import { foreground, launch, markFirstPageDrawn, watchAppVisibility } from './app/launch'
 import { configureNavigator, navigateTo, reLaunch, startNavigator } from './platform/navigation/navigator'
@@ -68,6 +68,8 @@ async function afterFirstPage(): Promise<void> {
     markFirstPageDrawn()
     // Toasts and dialogs come with a chunk of their own: fetched before a member needs one.
     warmFeedback(FEEDBACK_WARM_MS)
+    // The other pages' map, before the first tap on a link needs it.
+    setTimeout(warmPageMap, FEEDBACK_WARM_MS)
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')
