@@ -30,6 +30,7 @@ const GOAL = { p95: 400, worst: 700 }
 const NETWORK = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8) * 0.9, uploadThroughput: (750e3 / 8) * 0.9 }
 
 const HOME = '/pages/index/index'
+const SIGN_IN = '/pages/login/login'
 const USER = '/pages/user/user'
 
 /** How a member gets to a route: `from` (a page) and what to tap there; a route not listed is opened with `navigateTo`. */
@@ -129,12 +130,25 @@ async function openRoute(page, path) {
     return (await readyAfter(page, path, tap)) - tap
   }
   const url = path + (QUERIES[path] ?? '')
-  const start = await page.evaluate((u) => {
-    const t = performance.now()
-    void window.qvBench.navigateTo(u)
-    return t
-  }, url)
-  return (await readyAfter(page, path, start)) - start
+  // The sign-in page sends a signed-in member straight home: it is opened signed out.
+  const signedOut = path === SIGN_IN
+  const start = await page.evaluate(
+    ([u, out]) => {
+      if (out) {
+        window.qvToken = localStorage.getItem('token')
+        localStorage.removeItem('token')
+      }
+      const t = performance.now()
+      void window.qvBench.navigateTo(u)
+      return t
+    },
+    [url, signedOut],
+  )
+  try {
+    return (await readyAfter(page, path, start)) - start
+  } finally {
+    if (signedOut) await page.evaluate(() => localStorage.setItem('token', window.qvToken))
+  }
 }
 
 async function oneRun(browser, base, token, paths) {
