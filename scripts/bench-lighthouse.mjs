@@ -16,11 +16,11 @@
  * Lighthouse result there (<page>-<run>.json) for a look at its requests and tasks.
  */
 import { spawn } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
+import { signInToken } from './bench-sandbox.mjs'
 
 const RUNS = Math.max(1, Number(process.env.RUNS || 5))
 const PHONE = process.env.PHONE || '13800138000'
@@ -59,17 +59,7 @@ async function startSandbox() {
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() }
 }
 
-async function signIn(base) {
-  const password = createHash('md5').update(PASSWORD, 'utf8').digest('hex')
-  const reply = await fetch(new URL('api/passwordLogin', base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, password }),
-  })
-  const body = await reply.json().catch(() => null)
-  if (body?.status !== 200 || typeof body.data?.token !== 'string') throw new Error(`login of ${PHONE} failed: ${JSON.stringify(body)}`)
-  return body.data.token
-}
+const signIn = (base) => signInToken(base, PHONE, PASSWORD)
 
 /** Writes the token into the profile's localStorage of the app's origin (on a plain file, not the app). */
 async function seedToken(port, base, token) {

@@ -15,11 +15,10 @@
  * Environment: RUNS (default 3), ROUTES (parts of paths, comma separated), CPU (slowdown, 4),
  * PHONE / PASSWORD, CHROME_PATH, BASE_URL (a running sandbox; else one is started), JSON=1.
  */
-import { createHash } from 'node:crypto'
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { benchSandbox } from './bench-sandbox.mjs'
+import { benchSandbox, signInToken } from './bench-sandbox.mjs'
 
 const RUNS = Math.max(1, Number(process.env.RUNS || 3))
 const CPU = Number(process.env.CPU || 4)
@@ -85,17 +84,7 @@ function routePaths() {
   return [...source.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1])
 }
 
-async function signIn(base) {
-  const password = createHash('md5').update(PASSWORD, 'utf8').digest('hex')
-  const reply = await fetch(new URL('api/passwordLogin', base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, password }),
-  })
-  const body = await reply.json().catch(() => null)
-  if (body?.status !== 200 || typeof body.data?.token !== 'string') throw new Error(`login of ${PHONE} failed: ${JSON.stringify(body)}`)
-  return body.data.token
-}
+const signIn = (base) => signInToken(base, PHONE, PASSWORD)
 
 
 /** Waits for a `page-ready` mark of `path` newer than `after` (ms on the page's clock); answers its time. */

@@ -2,8 +2,23 @@ import type { Plugin } from 'vite'
 
 /** A page file: `src/<group>/<name>/<name>.vue`. */
 const PAGE = /[\\/]src[\\/]([^\\/]+)[\\/]([^\\/]+)[\\/]\2\.vue$/
-/** Vant's index: app code imports only types from it. */
+/** Vant's index: app code imports only types from it, the widgets come by their own paths. */
 const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
+
+type ModuleInfoOf = (id: string) => { importedIds: readonly string[] } | null | undefined
+
+/** Modules a module brings in statically, itself included (Vant's index left out). */
+export function staticClosure(root: string, info: ModuleInfoOf): Set<string> {
+  const seen = new Set<string>()
+  const queue = [root]
+  while (queue.length) {
+    const id = queue.pop() as string
+    if (seen.has(id) || VANT_INDEX.test(id)) continue
+    seen.add(id)
+    queue.push(...(info(id)?.importedIds ?? []))
+  }
+  return seen
+}
 
 export interface RouteChunks {
   /** The page's own chunk. */
@@ -31,17 +46,6 @@ export function routeChunkGraph(): Plugin {
         chunks.set(out.fileName, { imports: out.imports, modules: out.moduleIds })
         for (const id of out.moduleIds) chunkOf.set(id, out.fileName)
       }
-      const reach = (root: string): Set<string> => {
-        const seen = new Set<string>()
-        const queue = [root]
-        while (queue.length) {
-          const id = queue.pop() as string
-          if (seen.has(id) || VANT_INDEX.test(id)) continue
-          seen.add(id)
-          queue.push(...(this.getModuleInfo(id)?.importedIds ?? []))
-        }
-        return seen
-      }
       const routes: Record<string, RouteChunks> = {}
       // A page is found in whichever chunk holds it: its own, or its folder's group.
       const pages = [...chunkOf].filter(([id]) => PAGE.test(id))
@@ -49,7 +53,7 @@ export function routeChunkGraph(): Plugin {
         const out = bundle[file]
         if (out?.type !== 'chunk') continue
         const m = PAGE.exec(pageId) as RegExpExecArray
-        const used = reach(pageId)
+        const used = staticClosure(pageId, (id) => this.getModuleInfo(id))
         const files: string[] = []
         const queue = [out.fileName]
         while (queue.length) {
