@@ -76,7 +76,12 @@ export default defineConfig({
       description: process.env.VITE_APP_DESCRIPTION?.trim() || APP_DESCRIPTOR.description,
     }),
     inlineStartLogo(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
-    preloadFirstPage({ signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] }, other: ['frame', 'form'] }),
+    preloadFirstPage({
+      signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] },
+      other: ['frame', 'form'],
+      // Any other page opened first finds its loader in the page map.
+      deepLink: { home: ['', '#', '#/', '#/pages/index/index'], chunks: ['pageMap'] },
+    }),
     routeChunkGraph(),
     precompress(),
   ],
