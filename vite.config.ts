@@ -14,6 +14,7 @@ import { featureFaces } from './scripts/vite/feature-faces.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
+import { routeChunkGraph, staticClosure } from './scripts/vite/module-graph.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 /**
@@ -46,24 +47,8 @@ const ENTRY = src('main.ts')
 const LOGIN = src('pages/login/login.vue')
 const HOME = src('pages/index/index.vue')
 
-/** Vant's index: app code imports only types from it, the widgets come by their own paths. */
-const VANT_INDEX = /[\\/]vant[\\/]es[\\/]index\.mjs$/
-
 /** The bundler's runtime module (the helpers behind lazy imports). */
 const RUNTIME = '\0rolldown/runtime.js'
-
-/** Modules a module brings in statically, itself included. */
-function staticClosure(root: string, ctx: ChunkingContext): Set<string> {
-  const seen = new Set<string>()
-  const queue = [root]
-  while (queue.length) {
-    const id = queue.pop() as string
-    if (seen.has(id) || VANT_INDEX.test(id)) continue
-    seen.add(id)
-    queue.push(...(ctx.getModuleInfo(id)?.importedIds ?? []))
-  }
-  return seen
-}
 
 /**
  * Few, larger chunks on the way to the first page: every wave of small files costs a round trip
@@ -75,7 +60,8 @@ function staticClosure(root: string, ctx: ChunkingContext): Set<string> {
 function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
   let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string> } | null = null
   return (id, ctx) => {
-    if (pass?.ctx !== ctx) pass = { ctx, entry: staticClosure(ENTRY, ctx), login: staticClosure(LOGIN, ctx), home: staticClosure(HOME, ctx) }
+    const closure = (root: string) => staticClosure(root, (id) => ctx.getModuleInfo(id))
+    if (pass?.ctx !== ctx) pass = { ctx, entry: closure(ENTRY), login: closure(LOGIN), home: closure(HOME) }
     // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each; so
     // does the bundler's own runtime, which would otherwise be a request of its own.
     if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id) || id === RUNTIME))) return 'index'
@@ -101,7 +87,13 @@ export default defineConfig({
       description: process.env.VITE_APP_DESCRIPTION?.trim() || APP_DESCRIPTOR.description,
     }),
     inlineStartLogo(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
-    preloadFirstPage({ signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] }, other: ['frame', 'form'] }),
+    preloadFirstPage({
+      signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] },
+      other: ['frame', 'form'],
+      // Any other page opened first finds its loader in the page map.
+      deepLink: { home: ['', '#', '#/', '#/pages/index/index'], chunks: ['pageMap'] },
+    }),
+    routeChunkGraph(),
     precompress(),
   ],
   resolve: {

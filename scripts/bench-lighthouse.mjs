@@ -12,18 +12,19 @@
  *   SERVER=nginx npm run bench                     # the build behind nginx (`npm run serve:nginx`), HTTP/1.1
  *   SERVER=nginx TLS=1 npm run bench               # the same over HTTPS with HTTP/2 (self-signed)
  *
- * Environment: RUNS (cold runs per page, default 5), BENCH_PAGES (names out of login,home;
- * default both), SERVER (sandbox or nginx; with nginx, TLS=1 for HTTPS), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
+ * Environment: RUNS (cold runs per page, default 5), BENCH_PAGES (names out of login, home,
+ * message, balance, poster; default login,home), SERVER (sandbox or nginx; with nginx, TLS=1 for
+ * HTTPS), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
  * JSON=1 to print the medians as JSON only, REPORT_DIR=<folder> to keep every cold run's full
  * Lighthouse result there (<page>-<run>.json) for a look at its requests and tasks.
  */
 import { spawn, spawnSync } from 'node:child_process'
-import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { staleBuildReason } from './build-state.mjs'
+import { signInToken } from './bench-sandbox.mjs'
 
 const RUNS = Math.max(1, Number(process.env.RUNS || 5))
 const PHONE = process.env.PHONE || '13800138000'
@@ -33,6 +34,9 @@ const chromePath = [process.env.CHROME_PATH, '/usr/bin/chromium', '/usr/bin/goog
 const PAGES = {
   login: { hash: '#/pages/login/login', signedIn: false },
   home: { hash: '#/pages/index/index', signedIn: true },
+  message: { hash: '#/index-page/message/message', signedIn: true },
+  balance: { hash: '#/user-page/alcohol-coupon-balance/alcohol-coupon-balance', signedIn: true },
+  poster: { hash: '#/index-page/share/share', signedIn: true },
 }
 const chosen = (process.env.BENCH_PAGES ?? 'login,home').split(',').map((s) => s.trim()).filter(Boolean)
 for (const name of chosen) if (!PAGES[name]) throw new Error(`unknown page ${name}; known: ${Object.keys(PAGES).join(', ')}`)
@@ -86,17 +90,7 @@ async function startSandbox() {
   return { url: `http://127.0.0.1:${port}/`, stop: () => child.kill() }
 }
 
-async function signIn(base) {
-  const password = createHash('md5').update(PASSWORD, 'utf8').digest('hex')
-  const reply = await fetch(new URL('api/passwordLogin', base), {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ phone: PHONE, password }),
-  })
-  const body = await reply.json().catch(() => null)
-  if (body?.status !== 200 || typeof body.data?.token !== 'string') throw new Error(`login of ${PHONE} failed: ${JSON.stringify(body)}`)
-  return body.data.token
-}
+const signIn = (base) => signInToken(base, PHONE, PASSWORD)
 
 /** Writes the token into the profile's localStorage of the app's origin (on a plain file, not the app). */
 async function seedToken(port, base, token) {

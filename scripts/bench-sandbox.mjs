@@ -2,6 +2,7 @@
 // Resolves with its address once it prints its ready line; `stop()` ends it. BASE_URL, when set,
 // is used instead and nothing is started.
 import { spawn } from 'node:child_process'
+import { createHash } from 'node:crypto'
 
 export async function benchSandbox(env = {}) {
   if (process.env.BASE_URL) return { base: process.env.BASE_URL, stop() {} }
@@ -17,4 +18,17 @@ export async function benchSandbox(env = {}) {
     server.on('exit', () => reject(new Error('sandbox exited')))
   })
   return { base, stop: () => server.kill() }
+}
+
+/** Signs the member in through the service and answers the token. */
+export async function signInToken(base, phone, password) {
+  const digest = createHash('md5').update(password, 'utf8').digest('hex')
+  const reply = await fetch(new URL('api/passwordLogin', base), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ phone, password: digest }),
+  })
+  const body = await reply.json().catch(() => null)
+  if (body?.status !== 200 || typeof body.data?.token !== 'string') throw new Error(`login of ${phone} failed: ${JSON.stringify(body)}`)
+  return body.data.token
 }

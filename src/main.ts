@@ -3,10 +3,10 @@ import { createPinia } from 'pinia'
 import App from './App.vue'
 import './styles/base.css'
 import { HOME_PAGE, routeTable } from './app/routeTable'
-import { pageLoaders } from './app/pages'
+import { pageLoaders, warmPageMap } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
 import { foreground, launch, markFirstPageDrawn, watchAppVisibility, watchNetwork } from './app/launch'
-import { configureNavigator, startNavigator } from './platform/navigation/navigator'
+import { configureNavigator, navigateTo, reLaunch, startNavigator } from './platform/navigation/navigator'
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
@@ -41,6 +41,9 @@ configureNavigator({
   onRefused: () => feedback.toast('功能即将上线'),
 })
 
+// Sandbox builds only: the route benchmark opens pages the way the app's own links do.
+if (deployment.sandbox) Object.assign(window, { qvBench: { navigateTo, reLaunch } })
+
 // The entry page's code is asked for first, so that it leads the start-up calls on the network;
 // it cannot arrive before the launch and foreground steps below have run.
 const firstPage = startNavigator()
@@ -71,6 +74,8 @@ async function afterFirstPage(): Promise<void> {
     markFirstPageDrawn()
     // Toasts and dialogs come with a chunk of their own: fetched before a member needs one.
     warmFeedback(FEEDBACK_WARM_MS)
+    // The other pages' map, before the first tap on a link needs it.
+    setTimeout(warmPageMap, FEEDBACK_WARM_MS)
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')

@@ -7,6 +7,11 @@ export interface FirstPageGroups {
   signIn: { hash: string; chunks: readonly string[] }
   /** Any other first page: the tab pages' frame. */
   other: readonly string[]
+  /**
+   * A first page that is neither the sign-in page nor home (a reload, a link) also needs these
+   * (the map of the other pages); `home` lists the addresses that open home or the entry page.
+   */
+  deepLink?: { home: readonly string[]; chunks: readonly string[] }
 }
 
 /**
@@ -41,10 +46,16 @@ export function preloadFirstPage(groups: FirstPageGroups): Plugin {
           return [...out].map((f) => `./${f}`)
         }
         const signIn = JSON.stringify(files(groups.signIn.chunks))
-        const other = JSON.stringify(files(groups.other))
+        const otherFiles = files(groups.other)
+        const other = JSON.stringify(otherFiles)
+        const deep = groups.deepLink
+        const deepFiles = deep ? [...new Set([...otherFiles, ...files(deep.chunks)])] : otherFiles
+        const pick = deep
+          ? `h===${JSON.stringify(groups.signIn.hash)}?${signIn}:${JSON.stringify(deep.home)}.indexOf(h)>=0?${other}:${JSON.stringify(deepFiles)}`
+          : `h===${JSON.stringify(groups.signIn.hash)}?${signIn}:${other}`
         const script =
           `<script>(function(){var h=location.hash.split('?')[0];` +
-          `(h===${JSON.stringify(groups.signIn.hash)}?${signIn}:${other}).forEach(function(f){` +
+          `(${pick}).forEach(function(f){` +
           `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()</script>`
         // After the entry's script tags, so that its request leads; before the style sheet, which
         // an inline script would have to wait for.

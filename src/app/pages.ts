@@ -1,24 +1,39 @@
 import type { PageLoader } from '@/platform/navigation/types'
+import { ENTRY_PAGE, HOME_PAGE, routeTable } from './routeTable'
 
 /**
- * Page modules by route path: `src/center-page/goods-detail/goods-detail.vue` serves
- * `/center-page/goods-detail/goods-detail`. Each page is its own chunk, loaded the first
- * time it opens. A route without a file here is refused by the navigator.
+ * The first pages' code is asked for straight from the entry; the map of every other page (a
+ * few kilobytes of chunk names) is a chunk of its own, fetched the first time another page opens
+ * or once the first page is up (`warmPageMap`), so that the entry carries less to the first paint.
  */
-const modules = import.meta.glob<{ default: import('vue').Component }>([
-  '../pages/*/*.vue',
-  '../index-page/*/*.vue',
-  '../other-page/*/*.vue',
-  '../user-page/*/*.vue',
-  '../center-page/*/*.vue',
-])
+const FIRST: Record<string, PageLoader> = {
+  [ENTRY_PAGE]: () => import('../pages/login/login.vue') as ReturnType<PageLoader>,
+  [HOME_PAGE]: () => import('../pages/index/index.vue') as ReturnType<PageLoader>,
+}
 
+let map: Promise<Record<string, PageLoader>> | null = null
+function pageMap(): Promise<Record<string, PageLoader>> {
+  map ??= import('./pageMap').then((m) => m.pages)
+  // A failed fetch (offline) is asked again at the next opening.
+  map.catch(() => (map = null))
+  return map
+}
+
+/** Fetches the page map ahead of the first tap. */
+export function warmPageMap(): void {
+  pageMap().catch(() => undefined)
+}
+
+/** A loader for every route; one whose page is not built rejects, and the navigator refuses it. */
 export function pageLoaders(): Record<string, PageLoader> {
-  const loaders: Record<string, PageLoader> = {}
-  for (const [file, load] of Object.entries(modules)) {
-    const m = /^\.\.(\/[^/]+\/([^/]+)\/([^/]+))\.vue$/.exec(file)
-    // Only `<folder>/<name>/<name>.vue` is a page; other files there are its parts.
-    if (m && m[2] === m[3]) loaders[m[1]] = load as PageLoader
+  const loaders: Record<string, PageLoader> = { ...FIRST }
+  for (const { path } of routeTable) {
+    loaders[path] ??= () =>
+      pageMap().then((pages) => {
+        const load = pages[path]
+        if (!load) throw new Error(`no page module for ${path}`)
+        return load()
+      })
   }
   return loaders
 }

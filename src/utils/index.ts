@@ -5,6 +5,7 @@ import { storage } from '@/platform/storage'
 import { sayNoAnswer } from './change-failure'
 import { idempotentCall } from './idempotency'
 import { endSession } from './session-end'
+import { trackLoad } from './loads'
 
 export interface RequestOptions {
   /** Endpoint path starting with "/". */
@@ -68,14 +69,15 @@ export async function request<T = unknown>(options: RequestOptions): Promise<T> 
   if (token) headers.Authorization = `Bearer ${token}`
   const intent = idempotentCall(options.url, options.data)
 
+  // Counted, so that the page frame knows when a page's first answers are in.
   const reply = await sayNoAnswer(
-    http({
+    trackLoad(http({
       url: appConfig.productionBaseUrl + options.url,
       method: options.method.toUpperCase(),
       data: options.data,
       headers: { ...headers, ...intent?.headers },
       timeout: REQUEST_TIMEOUT,
-    }),
+    })),
     options.change,
   ).catch((err: unknown) => {
     intent?.lost()

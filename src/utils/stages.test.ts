@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { defineComponent, h, nextTick, watch } from 'vue'
-import { useStages } from './stages'
+import { defineComponent, h, nextTick, ref, watch } from 'vue'
+import { useRowsInSteps, useStages } from './stages'
 
 let seen: Array<[number, number]> = []
 let frames = 0
@@ -52,5 +52,39 @@ describe('a page drawn in steps', () => {
     w.unmount()
     await later(80)
     expect(seen).toEqual([])
+  })
+})
+
+describe('a list\'s first answer drawn in two steps', () => {
+  const rows = ref<number[]>([])
+  const List = {
+    setup() {
+      const shown = useRowsInSteps(() => rows.value, 3)
+      return () => h('p', shown.value.join(','))
+    },
+  }
+  const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i)
+
+  it('draws a screenful, the rest after a frame, and later rows at once', async () => {
+    rows.value = []
+    const w = mount(List)
+    rows.value = range(1, 5)
+    await nextTick()
+    expect(w.text()).toBe('1,2,3')
+    await vi.waitFor(() => expect(w.text()).toBe('1,2,3,4,5'))
+    rows.value = range(1, 9)
+    await nextTick()
+    expect(w.text()).toBe(range(1, 9).join(','))
+    w.unmount()
+  })
+
+  it('draws a short answer whole', async () => {
+    rows.value = [1, 2]
+    const w = mount(List)
+    expect(w.text()).toBe('1,2')
+    rows.value = [1, 2, 3]
+    await nextTick()
+    expect(w.text()).toBe('1,2,3')
+    w.unmount()
   })
 })

@@ -1,4 +1,4 @@
-import { onBeforeUnmount, onMounted, ref, type Ref } from 'vue'
+import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, type Ref } from 'vue'
 
 /**
  * A long page drawn in steps, so that building it never holds the phone for long: `stage` starts
@@ -30,4 +30,31 @@ export function useStages(last: number): Ref<number> {
     clearTimeout(timer)
   })
   return stage
+}
+
+/**
+ * A list's first answer drawn in two steps: the rows that fill the first screen, then, after
+ * that frame has been painted, the rest (each step a task of its own). Rows arriving later are
+ * drawn at once. `first` must be enough rows to fill the screen, so that nothing on it moves when
+ * the rest come in below.
+ */
+export function useRowsInSteps<T>(rows: () => readonly T[], first: number): ComputedRef<readonly T[]> {
+  const all = ref(false)
+  let frame = 0
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const stop = watch(
+    () => rows().length > first,
+    (more) => {
+      if (!more || all.value) return
+      stop()
+      if (typeof document !== 'undefined' && document.visibilityState === 'hidden') all.value = true
+      else frame = requestAnimationFrame(() => (timer = setTimeout(() => (all.value = true))))
+    },
+    { flush: 'sync' },
+  )
+  onBeforeUnmount(() => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  })
+  return computed(() => (all.value ? rows() : rows().slice(0, first)))
 }

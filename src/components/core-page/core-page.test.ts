@@ -8,7 +8,9 @@ import { useClipboardImplementation } from '@/platform/clipboard'
 import { $emit } from '@/platform/events'
 import { useFeedbackImplementation, type ModalOptions } from '@/platform/feedback'
 import { tabBarState } from '@/platform/navigation/tabBar'
-import { mountPage } from '@/platform/navigation/testing'
+import { mountPage, pageContext } from '@/platform/navigation/testing'
+import { trackLoad } from '@/utils/loads'
+import { pageReadyMark } from './ready'
 import { useShareImplementation, type ShareContent } from '@/platform/share'
 import { createMemoryStorage, storage, useStorageImplementation } from '@/platform/storage'
 import { useWeChatImplementation, webWeChat, type WeChatShare } from '@/platform/wechat'
@@ -423,5 +425,29 @@ describe('back key', () => {
     await nextTick()
     expect(overlayShown(w, 'van-action-sheet', 'core-page__sheet')).toBe(false)
     expect(press()).toBe(false)
+  })
+})
+
+describe('ready mark', () => {
+  const painted = () => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve)))
+  const marks = (path: string) => performance.getEntriesByName(pageReadyMark(path)).length
+
+  it('is set once, after the calls the page sends as it opens have been answered and drawn', async () => {
+    const page = pageContext({ path: '/ready/a/a' })
+    let answer!: () => void
+    const { wrapper } = mountPage(CorePage, { page, pinia })
+    mounted.push(wrapper)
+    // The page's load hook runs after its components have mounted, and sends its call then.
+    void trackLoad(new Promise<void>((resolve) => (answer = resolve)))
+    for (let i = 0; i < 3; i++) await painted()
+    expect(marks(page.path)).toBe(0)
+    answer()
+    for (let i = 0; i < 3; i++) await painted()
+    expect(marks(page.path)).toBe(1)
+    // A second frame component in the same page does not mark it again.
+    const { wrapper: again } = mountPage(CorePage, { page, pinia })
+    mounted.push(again)
+    for (let i = 0; i < 3; i++) await painted()
+    expect(marks(page.path)).toBe(1)
   })
 })
