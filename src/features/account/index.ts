@@ -4,6 +4,7 @@ export { type AuthenticationForm, authenticationRules, maskedIdCard, maskedName,
 export { type BindProfile, createPhoneCheck, readProfile } from './binding'
 export { avatarUrl, badgeUrl } from './memberPictures'
 export { passwordDigest, passwordFilled, samePassword } from './password'
+export { filledRule, newAccountRules, type NewAccountForm, registerBody } from './registration'
 export { BIND_CARD_PAGE, openBindCard, REAL_NAME_PAGE } from './realNameGate'
 export { useSignIn } from './useSignIn'
 export { SMS_IDLE_TEXT, type SmsCodeOptions, type SmsPreset, useSmsCode } from './useSmsCode'
