@@ -18,6 +18,12 @@ export const DEMO_PHONE = '13800138000'
 export const DEMO_PASSWORD = 'quvexa123'
 export const START = Date.UTC(2025, 0, 15, 2, 0, 0)
 
+/** A fresh sandbox with the demo member signed in: where most module tests start. */
+export async function signedInSandbox(opts: Partial<BuildOptions> = {}): Promise<{ sb: TestSandbox; token: string }> {
+  const sb = await testSandbox(opts)
+  return { sb, token: await sb.login() }
+}
+
 export async function testSandbox(opts: Partial<BuildOptions> = {}): Promise<TestSandbox> {
   const time = { now: START }
   const printed: string[] = []

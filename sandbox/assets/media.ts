@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify'
 import type { SandboxContext } from '../context.ts'
 import { CATEGORIES, DETAIL_PICTURES, GOODS_PICTURES, pictureStyle } from '../db/catalogue.ts'
 import { avatarSvg, bannerSvg, categoryIconSvg, detailPictureSvg, goodsPictureSvg, storeLogoSvg } from './pictures.ts'
+import { jsonList } from '../db/json-columns.ts'
 
 /**
  * `GET /media/{kind}/{name}.svg`: the pictures that the seed's records point to, drawn on
@@ -19,15 +20,6 @@ import { avatarSvg, bannerSvg, categoryIconSvg, detailPictureSvg, goodsPictureSv
 
 const STORE_COLOURS = ['#FB7337', '#B23A48', '#3A8F5C', '#C98A1B', '#3F6FB5', '#5B5F97']
 const BANNER_COLOURS = ['#FB7337', '#B23A48', '#5B5F97', '#3A8F5C', '#C98A1B', '#C2577E', '#3F6FB5']
-
-function parseJsonList(text: string): unknown[] {
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value : []
-  } catch {
-    return []
-  }
-}
 
 export function mountMedia(app: FastifyInstance, ctx: SandboxContext): void {
   const { db } = ctx
@@ -53,10 +45,10 @@ export function mountMedia(app: FastifyInstance, ctx: SandboxContext): void {
       }
       const page = Number(m[3])
       if (page < 1 || page > DETAIL_PICTURES) return null
-      const specifications = parseJsonList(goods.specifications)
+      const specifications = jsonList(goods.specifications)
         .filter((s): s is { key: unknown; value: unknown } => s !== null && typeof s === 'object')
         .map((s) => ({ key: String(s.key ?? ''), value: String(s.value ?? '') }))
-      const tags = parseJsonList(goods.tags).map(String)
+      const tags = jsonList(goods.tags).map(String)
       return detailPictureSvg({ title: goods.title, subtitle: goods.subtitle, specifications, tags, page, ...style })
     }
     if (!/^[1-9]\d{0,9}$/.test(name)) return null

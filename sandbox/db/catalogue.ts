@@ -308,6 +308,17 @@ const OFFERS: OfferSeed[] = [
 
 // ---------------------------------------------------------------------------------------
 
+/** Adds one goods row from named values, one for each column. */
+export function insertGoodsStatement(db: Database) {
+  return db.prepare(`
+    INSERT INTO goods (id, store_id, category_id, title, subtitle, post, plate, original_price_fen, sales_count, stock,
+                       freight_fen, payment, tags, goods_imgs, detail_imgs, specifications, delivery_time, last_delivery_time,
+                       on_sale, sort, created_at)
+    VALUES (@id, @store_id, @category_id, @title, @subtitle, @post, @plate, @original_price_fen, @sales_count, @stock,
+            @freight_fen, @payment, @tags, @goods_imgs, @detail_imgs, @specifications, @delivery_time, @last_delivery_time,
+            @on_sale, @sort, @created_at)`)
+}
+
 export function seedMall(db: Database, ctx: SeedContext): void {
   const created = ctx.now - 200 * DAY
 
@@ -355,13 +366,7 @@ export function seedMall(db: Database, ctx: SeedContext): void {
   // Seeded orders copied the goods' (then empty) picture.
   db.prepare("UPDATE goods_order SET post = (SELECT post FROM goods WHERE goods.id = goods_order.goods_id) WHERE post = ''").run()
 
-  const goods = db.prepare(`
-    INSERT INTO goods (id, store_id, category_id, title, subtitle, post, plate, original_price_fen, sales_count, stock,
-                       freight_fen, payment, tags, goods_imgs, detail_imgs, specifications, delivery_time, last_delivery_time,
-                       on_sale, sort, created_at)
-    VALUES (@id, @store_id, @category_id, @title, @subtitle, @post, @plate, @original_price_fen, @sales_count, @stock,
-            @freight_fen, @payment, @tags, @goods_imgs, @detail_imgs, @specifications, @delivery_time, @last_delivery_time,
-            @on_sale, @sort, @created_at)`)
+  const goods = insertGoodsStatement(db)
   const standard = db.prepare('INSERT INTO goods_standard (id, goods_id, spec_key, price_fen, is_default, sort) VALUES (?, ?, ?, ?, ?, ?)')
   const goodsDiscount = db.prepare('INSERT INTO goods_discount (id, goods_id, count, deprice_pct) VALUES (?, ?, ?, ?)')
   let standardId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM goods_standard').pluck().get()! + 1

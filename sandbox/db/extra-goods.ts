@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3'
-import { DETAIL_PICTURES, GOODS_PICTURES, goodsDetailPicture, goodsPicture } from './catalogue.ts'
+import { DETAIL_PICTURES, GOODS_PICTURES, goodsDetailPicture, goodsPicture, insertGoodsStatement } from './catalogue.ts'
 
 /**
  * Extra goods for long-list benchmarks (`SANDBOX_EXTRA_GOODS`). Not part of any migration: the
@@ -25,13 +25,7 @@ export function addExtraGoods(db: Database, count: number): void {
   const discountsOf = db.prepare<[number], { count: number; deprice_pct: number }>(
     'SELECT count, deprice_pct FROM goods_discount WHERE goods_id = ? ORDER BY id',
   )
-  const insertGoods = db.prepare(`
-    INSERT INTO goods (id, store_id, category_id, title, subtitle, post, plate, original_price_fen, sales_count, stock,
-                       freight_fen, payment, tags, goods_imgs, detail_imgs, specifications, delivery_time, last_delivery_time,
-                       on_sale, sort, created_at)
-    VALUES (@id, @store_id, @category_id, @title, @subtitle, @post, @plate, @original_price_fen, @sales_count, @stock,
-            @freight_fen, @payment, @tags, @goods_imgs, @detail_imgs, @specifications, @delivery_time, @last_delivery_time,
-            1, @sort, @created_at)`)
+  const insertGoods = insertGoodsStatement(db)
   const insertVariant = db.prepare('INSERT INTO goods_standard (goods_id, spec_key, price_fen, is_default, sort) VALUES (?, ?, ?, ?, ?)')
   const insertDiscount = db.prepare('INSERT INTO goods_discount (goods_id, count, deprice_pct) VALUES (?, ?, ?)')
 
@@ -45,6 +39,7 @@ export function addExtraGoods(db: Database, count: number): void {
       insertGoods.run({
         ...source,
         id,
+        on_sale: 1,
         title: `${source.title}（第${round}批）`,
         post: goodsPicture(id, 1),
         goods_imgs: JSON.stringify(Array.from({ length: GOODS_PICTURES }, (_, i) => goodsPicture(id, i + 1))),

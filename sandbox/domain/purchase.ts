@@ -8,6 +8,7 @@ import { orderNumber, REPLAY_WINDOW_MS, UNPAID_LIFETIME_MS } from './orders.ts'
 import { addLedgerRecord } from './ledger.ts'
 import { admitPayment, closeLapsedPayments, openPayment, type PaymentOutcome, type PaymentReport, type PaymentRow } from './payments.ts'
 import { settleRecharge } from './wallet.ts'
+import { jsonTexts } from '../db/json-columns.ts'
 
 /**
  * Buying: the price of an order, worked out the way the checkout sheet works it out, and its
@@ -192,15 +193,6 @@ function discountRule(db: Database, goods: GoodsForSale, choice: PurchaseRequest
   return { tag: 's', id: choice.id, amountFen: row.amount_fen, depriceFen: row.deprice_fen }
 }
 
-function payableMethods(goods: GoodsForSale): string[] {
-  try {
-    const list: unknown = JSON.parse(goods.payment)
-    return Array.isArray(list) ? list.filter((v): v is string => typeof v === 'string') : []
-  } catch {
-    return []
-  }
-}
-
 /**
  * Places one order line. Every check runs before the first write and the whole purchase is one
  * transaction, so a refusal changes nothing and two purchases can never oversell or overdraw.
@@ -242,7 +234,7 @@ export function placeOrder(db: Database, member: MemberRow, r: PurchaseRequest, 
       // An offer sells the variant it was put up with; it is priced as the member sees it.
       if (offer.standard_id !== standard.id) fail('所选规格与社区商品不符')
       if (offer.member_id === member.id) fail('不能购买自己挂卖的商品')
-    } else if (!payableMethods(goods).includes(r.payWay)) {
+    } else if (!jsonTexts(goods.payment).includes(r.payWay)) {
       fail('该商品不支持此支付方式')
     }
 

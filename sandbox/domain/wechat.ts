@@ -18,17 +18,9 @@ export const HANDOUT_TTL_MS = 30 * 60_000
 export const STALE_CODE = '微信授权已失效,请重新授权'
 export const STALE_HANDOUT = '微信授权已失效,请重新登录'
 
-export interface IdentityRow {
+/** A stand-in WeChat identity: the profile the service hands out (its privileges are always none). */
+export interface IdentityRow extends Omit<WeChatProfile, 'privilege'> {
   id: number
-  openid: string
-  unionid: string
-  nickname: string
-  headimgurl: string
-  sex: number
-  language: string
-  city: string
-  province: string
-  country: string
   created_at: number
   handed_out_at: number | null
 }

@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, START, testSandbox, type TestSandbox } from '../testing.ts'
+import { DEMO_PHONE, START, signedInSandbox, type TestSandbox } from '../testing.ts'
 import { creditPackagesDaily } from '../domain/ad.ts'
 import { shanghaiDay } from '../clock.ts'
 
 let sb: TestSandbox
 let token: string
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.login()
-})
+beforeEach(async () => void ({ sb, token } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const CLIP_MS = 5000

@@ -10,6 +10,7 @@ import { addMessage } from '../domain/messages.ts'
 import { keyOfAddress } from '../domain/oss.ts'
 import { messagePayload } from '../realtime.ts'
 import { defineControl, member } from './control.ts'
+import { jsonTexts } from '../db/json-columns.ts'
 
 /**
  * Real-name authentication: a member submits name, card number and the two card photos they
@@ -41,14 +42,6 @@ function current(db: Database, memberId: number): SubmissionRow | undefined {
 /** Public address of a stored object, on the host this request came to. */
 const addressOf = (request: FastifyRequest, key: string) => `${request.protocol}://${request.host}/oss/${key}`
 
-function keysOf(row: SubmissionRow): string[] {
-  try {
-    const keys: unknown = JSON.parse(row.pictures)
-    return Array.isArray(keys) ? keys.filter((k): k is string => typeof k === 'string') : []
-  } catch {
-    return []
-  }
-}
 
 const escapeHtml = (s: string) => s.replace(/[<>&'"]/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -61,7 +54,7 @@ export default defineModule((post, ctx) => {
     return {
       name: row.name,
       id_card: row.id_card,
-      id_picture: keysOf(row).map((key) => ({ url: addressOf(request, key) })),
+      id_picture: jsonTexts(row.pictures).map((key) => ({ url: addressOf(request, key) })),
       status: row.status as AuthenticationStatus,
     }
   })

@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../testing.ts'
+import { signedInSandbox, type TestSandbox } from '../testing.ts'
 
 let sb: TestSandbox
 let token: string
 
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.login()
-})
+beforeEach(async () => void ({ sb, token } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 const form = (over: Record<string, unknown> = {}) => ({

@@ -5,7 +5,7 @@ import { join } from 'node:path'
 import { promisify } from 'node:util'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { IDEMPOTENCY_RETENTION_MS, REPEATED_REQUEST } from '@common/contract/idempotency.ts'
-import { DEMO_PHONE, testSandbox, type TestSandbox } from '../testing.ts'
+import { DEMO_PHONE, signedInSandbox, testSandbox, type TestSandbox } from '../testing.ts'
 import type { Envelope } from '../http.ts'
 import { REPLAY_WINDOW_MS } from '../domain/purchase.ts'
 import { bookOnce } from '../domain/idempotency.ts'
@@ -33,10 +33,7 @@ async function submit(path: string, body: unknown, key: string | undefined, as =
 const member = async (as = token) => ((await sb.api('/auth/getUserInfo', undefined, as)).data as { user: Record<string, string> }).user
 const reviews = async (phone = DEMO_PHONE) => (await sb.control('GET', `/reviews?phone=${phone}`)).data as unknown[]
 
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.login()
-})
+beforeEach(async () => void ({ sb, token } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 describe('submits that carry an idempotency key', () => {

@@ -4,6 +4,7 @@ import { isoTime } from '../clock.ts'
 import { avatarPicture } from '../db/catalogue.ts'
 import { defineModule, fail, int, oneOf, text, type Fields } from '../http.ts'
 import { fromUnits, yuan } from '@common/decimal.ts'
+import { jsonList, jsonTexts } from '../db/json-columns.ts'
 
 /**
  * Browsing the mall: home carousel and notice, categories, goods lists by zone, store and
@@ -106,16 +107,6 @@ export function goodsRows(db: Database, rows: GoodsListDbRow[]): GoodsRow[] {
   }))
 }
 
-function jsonList(value: string): unknown[] {
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) ? parsed : []
-  } catch {
-    return []
-  }
-}
-
-const texts = (value: string) => jsonList(value).filter((v): v is string => typeof v === 'string')
 
 /** Discount figures as short decimal text: "100", "99.5". */
 const short = (fen: number) => fromUnits(fen, 2, 0)
@@ -303,14 +294,14 @@ export default defineModule((post, ctx) => {
       subtitle: g.subtitle,
       post: g.post,
       plate: g.plate,
-      goods_imgs: texts(g.goods_imgs),
-      detailImg: texts(g.detail_imgs).map((url) => ({ url })),
+      goods_imgs: jsonTexts(g.goods_imgs),
+      detailImg: jsonTexts(g.detail_imgs).map((url) => ({ url })),
       standards: standardsOf.all(g.id).map(toStandard),
       original_price: yuan(g.original_price_fen),
       sales_count: g.sales_count,
       stock: g.stock,
       freight: yuan(g.freight_fen),
-      payment: texts(g.payment),
+      payment: jsonTexts(g.payment),
       // deprice is in tenths: 85 % of the amount is 8.5
       discounts: goodsDiscounts.all(g.id).map((d) => ({ id: d.id, count: d.count, deprice: d.deprice_pct / 10 })),
       store: {
@@ -321,7 +312,7 @@ export default defineModule((post, ctx) => {
         sales_count: store.sales_count,
         storeDiscounts: storeDiscounts.all(store.id).map((d) => ({ id: d.id, amount: short(d.amount_fen), deprice: short(d.deprice_fen) })),
       },
-      tags: texts(g.tags),
+      tags: jsonTexts(g.tags),
       delivery_time: g.delivery_time,
       last_delivery_time: g.last_delivery_time,
       evaluate: reviews.all(g.id, REVIEWS_SHOWN).map((r) => ({
@@ -329,7 +320,7 @@ export default defineModule((post, ctx) => {
         // Reviews are shown anonymously: only the picture goes out.
         user: { avatar: r.avatar || avatarPicture(r.member_id) },
         content: r.content,
-        imgs: texts(r.imgs),
+        imgs: jsonTexts(r.imgs),
         goods_star: r.goods_star,
         createDate: isoTime(r.created_at),
       })),

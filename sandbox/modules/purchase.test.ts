@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, testSandbox, type TestSandbox } from '../testing.ts'
+import { DEMO_PHONE, signedInSandbox, type TestSandbox } from '../testing.ts'
 import { REPLAY_WINDOW_MS } from '../domain/purchase.ts'
 import { UNPAID_LIFETIME_MS } from '../domain/orders.ts'
 
@@ -52,10 +52,7 @@ function fixture({ price = 10_00, stock = 10, freight = 0, payment = ['wxpay', '
   db.prepare("UPDATE exchange_rate SET rate = '1.5' WHERE currency = 'shopping'").run()
 }
 
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.login()
-})
+beforeEach(async () => void ({ sb, token } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 type Body = Record<string, unknown>

@@ -1,12 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { testSandbox, type TestSandbox } from '../testing.ts'
+import { signedInSandbox, type TestSandbox } from '../testing.ts'
 
 let sb: TestSandbox
 let token: string
-beforeAll(async () => {
-  sb = await testSandbox()
-  token = await sb.login()
-})
+beforeAll(async () => void ({ sb, token } = await signedInSandbox()))
 afterAll(() => sb.close())
 
 const userInfo = async () => ((await sb.api('/auth/getUserInfo', undefined, token)).data as { user: Record<string, unknown> }).user

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { DEMO_PHONE, testSandbox, type TestSandbox } from '../testing.ts'
+import { DEMO_PHONE, signedInSandbox, type TestSandbox } from '../testing.ts'
 import { UNPAID_LIFETIME_MS } from '../domain/orders.ts'
 import { REPLAY_WINDOW_MS } from '../domain/purchase.ts'
 
@@ -12,10 +12,7 @@ const ledger = async (payer: string, type: string[] | null = null, limit = 50) =
   (await sb.api('/auth/doGetRecordList', { offset: 1, limit, type, payer }, token)).data as { count: number; rows: Array<Record<string, unknown>> }
 const setMember = (fields: Record<string, unknown>) => sb.control('POST', '/member', { phone: DEMO_PHONE, ...fields })
 
-beforeEach(async () => {
-  sb = await testSandbox()
-  token = await sb.login()
-})
+beforeEach(async () => void ({ sb, token } = await signedInSandbox()))
 afterEach(() => sb.close())
 
 describe('seeded ledgers', () => {

@@ -1,36 +1,17 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import RegionPicker from '@/components/region-picker/region-picker.vue'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
+import { backs, pageBench } from '@/api/page-testing'
 import { answer, calls, pending } from '@/api/testing'
 import AddSite from './addSite.vue'
 
 enableAutoUnmount(afterEach)
 
 vi.mock('@/api', () => import('@/api/testing'))
-const backs: number[] = []
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateBack: (n: number) => {
-    backs.push(n)
-    return Promise.resolve(true)
-  },
-}))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
 
-let toasts: string[]
-beforeEach(() => {
-  calls.length = 0
-  backs.length = 0
-  toasts = []
-  useFeedbackImplementation({
-    toast: (text) => void toasts.push(text),
-    modal: () => Promise.resolve({ confirm: true, cancel: false }),
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-  })
-})
-afterEach(() => useFeedbackImplementation(webFeedback))
+const { toasts } = pageBench()
 
 async function open(query: Record<string, string> = {}) {
   const mounted = mountPage(AddSite, { attachTo: document.body })

@@ -1,7 +1,7 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
+import { pageBench } from '@/api/page-testing'
 import { answer, calls, fail } from '@/api/testing'
 import AddressBook from './address.vue'
 
@@ -12,21 +12,7 @@ vi.mock('@/api', () => import('@/api/testing'))
 const home = { id: 1, name: '张三', phone: '13800138000', province: '浙江省', city: '杭州市', district: '西湖区', detail: '文三路90号', isDefault: true }
 const office = { ...home, id: 2, name: '李四', district: '滨江区', detail: '江南大道1号', isDefault: false }
 
-let events: string[]
-beforeEach(() => {
-  calls.length = 0
-  events = []
-  useFeedbackImplementation({
-    toast: (text) => void events.push(`toast ${text}`),
-    modal: ({ title, content }) => {
-      events.push(`modal ${title} ${content}`)
-      return Promise.resolve({ confirm: true, cancel: false })
-    },
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-  })
-})
-afterEach(() => useFeedbackImplementation(webFeedback))
+const { events } = pageBench()
 
 async function open() {
   const { wrapper, page } = mountPage(AddressBook)

@@ -1,18 +1,15 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store/session'
+import { pageBench } from '@/api/page-testing'
 import { answer, calls, fail, pending } from '@/api/testing'
 import CommunityDetail from './community-detail-page.vue'
 
 enableAutoUnmount(afterEach)
 
 vi.mock('@/api', () => import('@/api/testing'))
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateTo: () => Promise.resolve(true),
-}))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
 
 const GOODS = {
   id: 3,
@@ -29,18 +26,7 @@ const GOODS = {
 }
 const ADDRESS = { id: 41, name: '张三', phone: '13800138000', detail: '一号', isDefault: true }
 
-let toasts: string[]
-beforeEach(() => {
-  calls.length = 0
-  toasts = []
-  useFeedbackImplementation({
-    toast: (text) => void toasts.push(text),
-    modal: () => Promise.resolve({ confirm: true, cancel: false }),
-    showLoading: () => undefined,
-    hideLoading: () => undefined,
-  })
-})
-afterEach(() => useFeedbackImplementation(webFeedback))
+const { toasts } = pageBench()
 
 async function openPage(units: number | 'fail', balance: string) {
   const { wrapper, page } = mountPage(CommunityDetail)

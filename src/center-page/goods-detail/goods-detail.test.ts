@@ -4,6 +4,7 @@ import { useFeedbackImplementation, webFeedback, type Feedback } from '@/platfor
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { usePaymentImplementation, webPayment, type Payment } from '@/platform/payment'
 import { useSessionStore } from '@/store/session'
+import { opened } from '@/api/page-testing'
 import { answer, calls, pending } from '@/api/testing'
 import GoodsDetail from './goods-detail.vue'
 
@@ -11,14 +12,7 @@ enableAutoUnmount(afterEach)
 
 vi.mock('@/api', () => import('@/api/testing'))
 
-const opened: string[] = []
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateTo: (url: string) => {
-    opened.push(url)
-    return Promise.resolve(true)
-  },
-}))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
 
 const GOODS = {
   id: 3,

@@ -1,21 +1,14 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
+import { opened, pageBench } from '@/api/page-testing'
 import { answer, calls, fail, pending } from '@/api/testing'
 import OrderList from './order_list.vue'
 
 enableAutoUnmount(afterEach)
 
 vi.mock('@/api', () => import('@/api/testing'))
-const opened: string[] = []
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateTo: (url: string) => {
-    opened.push(url)
-    return Promise.resolve(true)
-  },
-}))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
 
 const NOW = Date.parse('2024-05-01T08:00:00Z')
 const order = (id: number, status = '待收货') => ({
@@ -34,25 +27,8 @@ const order = (id: number, status = '待收货') => ({
   end_time: new Date(NOW + 90 * 60_000).toISOString(),
 })
 
-let events: string[]
-beforeEach(() => {
-  calls.length = 0
-  opened.length = 0
-  events = []
-  useFeedbackImplementation({
-    toast: (text) => void events.push(`toast ${text}`),
-    modal: ({ title, content }) => {
-      events.push(`modal ${title} ${content}`)
-      return Promise.resolve({ confirm: true, cancel: false })
-    },
-    showLoading: ({ title = '' } = {}) => void events.push(`loading ${title}`),
-    hideLoading: () => void events.push('hide'),
-  })
-})
-afterEach(() => {
-  useFeedbackImplementation(webFeedback)
-  vi.useRealTimers()
-})
+const { events } = pageBench()
+afterEach(() => vi.useRealTimers())
 
 async function open(query: Record<string, string>) {
   const mounted = mountPage(OrderList)
@@ -132,11 +108,11 @@ describe('the order list', () => {
     const { wrapper } = await open({ curNow: '1', status: '待发货' })
     await answer('getOrderList', { count: 1, rows: [order(1)] })
     await wrapper.find('[data-test="order-一键催发货"]').trigger('click')
-    expect(events).toEqual(['loading 正在快马加鞭催促商家'])
+    expect(events).toEqual(['loading 正在快马加鞭催促商家 masked'])
     vi.advanceTimersByTime(3499)
     expect(events).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    expect(events).toEqual(['loading 正在快马加鞭催促商家', 'hide', 'toast 已经帮您催过了'])
+    expect(events).toEqual(['loading 正在快马加鞭催促商家 masked', 'hide', 'toast 已经帮您催过了'])
     expect(calls).toEqual([])
   })
 })

@@ -3,9 +3,9 @@ import type { BuyBody, CommunityBuyBody } from '@common/contract'
 import { api } from '@/api'
 import { feedback } from '@/platform/feedback'
 import { navigateTo } from '@/platform/navigation'
-import { payment } from '@/platform/payment'
 import { useSessionStore } from '@/store/session'
 import { ORDER_LIST_AFTER_PAYMENT, ORDER_LIST_DELAY } from './checkout'
+import { payWithApp } from './payWithApp'
 
 export interface PurchaseOptions {
   /** True while the paying indicator is up (the back key may take it down early). */
@@ -69,21 +69,15 @@ export function usePurchase({ is_pay, show, onPaid }: PurchaseOptions) {
       is_pay.value = false
       return
     }
-    try {
-      await payment.getProvider()
-    } catch {
+    const settled = await payWithApp(payWay, answer)
+    if (settled === null) {
       ended()
       return
     }
     try {
-      await payment.requestPayment(payWay, answer)
-      feedback.toast('支付成功', { icon: 'success' })
       show.value = false
-      paid(Number(body.count))
-    } catch {
-      void feedback.modal({ content: '支付失败', showCancel: false })
+      if (settled) paid(Number(body.count))
     } finally {
-      show.value = false
       ended()
     }
   }

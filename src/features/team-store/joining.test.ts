@@ -1,21 +1,14 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
-import { answer, calls, fail, pending } from '@/api/testing'
+import { backs, pageBench } from '@/api/page-testing'
+import { answer, fail, pending } from '@/api/testing'
 import { applicationBody, emptyForm, firstFailure, isSupplierAnswer, regionText, type JoinForm } from './joining'
 import JoiningUs from '@/other-page/joiningUs/joiningUs.vue'
 
 enableAutoUnmount(afterEach)
 vi.mock('@/api', () => import('@/api/testing'))
-const backs: number[] = []
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateBack: (delta: number) => {
-    backs.push(delta)
-    return Promise.resolve()
-  },
-}))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
 
 describe('franchise form rules', () => {
   it.each([
@@ -58,22 +51,7 @@ describe('franchise form rules', () => {
 })
 
 describe('the application page', () => {
-  let events: string[]
-  beforeEach(() => {
-    calls.length = 0
-    backs.length = 0
-    events = []
-    useFeedbackImplementation({
-      toast: (text) => void events.push(`toast ${text}`),
-      modal: ({ title, content }) => {
-        events.push(`modal ${title} ${content}`)
-        return Promise.resolve({ confirm: false, cancel: true })
-      },
-      showLoading: ({ title = '' } = {}) => void events.push(`loading ${title}`),
-      hideLoading: () => void events.push('hide'),
-    })
-  })
-  afterEach(() => useFeedbackImplementation(webFeedback))
+  const { events } = pageBench({ confirm: false })
 
   async function open(onRecord: unknown = false) {
     const mounted = mountPage(JoiningUs)
@@ -127,7 +105,7 @@ describe('the application page', () => {
     await submit(wrapper)
     expect(pending('applyJoining').map((c) => c.body)).toEqual([{ supplierInfo: '甲公司', detail: '科技园 1号', province: '广东省', city: '深圳市', district: '南山区', isAgree: true }])
     await fail('applyJoining')
-    expect(events).toEqual(['loading 正在提交申请', 'hide'])
+    expect(events).toEqual(['loading 正在提交申请 masked', 'hide'])
     expect(backs).toEqual([])
     await submit(wrapper)
     await answer('applyJoining', null)

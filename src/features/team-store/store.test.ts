@@ -1,8 +1,8 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store/session'
+import { pageBench } from '@/api/page-testing'
 import { answer, calls, fail, pending } from '@/api/testing'
 import { checkSale, orderStatusColour, stockVariant } from './store'
 import MyStore from '@/user-page/my-store/my-store.vue'
@@ -63,21 +63,7 @@ describe('stock and order rows', () => {
 })
 
 describe('the store page', () => {
-  let events: string[]
-  beforeEach(() => {
-    calls.length = 0
-    events = []
-    useFeedbackImplementation({
-      toast: (text) => void events.push(`toast ${text}`),
-      modal: ({ title, content }) => {
-        events.push(`modal ${title} ${content}`)
-        return Promise.resolve({ confirm: true, cancel: false })
-      },
-      showLoading: ({ title = '' } = {}) => void events.push(`loading ${title}`),
-      hideLoading: () => void events.push('hide'),
-    })
-  })
-  afterEach(() => useFeedbackImplementation(webFeedback))
+  const { events } = pageBench()
 
   const entry = (id: number, status = 'sale') => ({
     id,
@@ -160,13 +146,13 @@ describe('the store page', () => {
     await confirm(wrapper)
     expect(pending('doSaleAction').map((c) => c.body)).toEqual([{ id: 7, count: 2 }])
     await fail('doSaleAction')
-    expect(events).toEqual(['loading 挂卖商品中.....', 'hide'])
+    expect(events).toEqual(['loading 挂卖商品中..... masked', 'hide'])
     expect((wrapper.find('[data-test="sale-count"] input').element as HTMLInputElement).value).toBe('2')
 
     await wrapper.find('[data-test="sale-count"] input').setValue('3')
     await confirm(wrapper)
     await answer('doSaleAction', null)
-    expect(events.slice(2)).toEqual(['loading 挂卖商品中.....', 'hide', 'toast 挂卖成功'])
+    expect(events.slice(2)).toEqual(['loading 挂卖商品中..... masked', 'hide', 'toast 挂卖成功'])
     expect(wrapper.find('.van-tab--active').text()).toBe('销售中')
     expect(pending('getCommunityStoreGoodsList').map((c) => c.body)).toEqual([{ offset: 1, limit: 6, status: 'insale' }])
   })
@@ -186,7 +172,7 @@ describe('the store page', () => {
 
     await wrapper.find('[data-test="store-entry"] .van-button').trigger('click')
     await answer('doOffAction', null)
-    expect(events).toEqual(['modal 温馨提示 您确定要下架该商品吗?', 'loading 正在下架...', 'hide', 'modal 温馨提示 您确定要下架该商品吗?', 'loading 正在下架...', 'hide'])
+    expect(events).toEqual(['modal 温馨提示 您确定要下架该商品吗?', 'loading 正在下架... masked', 'hide', 'modal 温馨提示 您确定要下架该商品吗?', 'loading 正在下架... masked', 'hide'])
     expect(pending('getCommunityStoreGoodsList').map((c) => c.body)).toEqual([{ offset: 1, limit: 6, status: 'insale' }])
   })
 })

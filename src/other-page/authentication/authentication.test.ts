@@ -1,5 +1,6 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { backs } from '@/api/page-testing'
 import { answer, calls } from '@/api/testing'
 import CoreUpload from '@/components/core-upload/core-upload.vue'
 import { recordFeedback, type RecordedFeedback } from '@/platform/feedback-testing'
@@ -9,14 +10,7 @@ import Authentication from './authentication.vue'
 
 enableAutoUnmount(afterEach)
 vi.mock('@/api', () => import('@/api/testing'))
-const backs: number[] = []
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateBack: (n: number) => {
-    backs.push(n)
-    return Promise.resolve(true)
-  },
-}))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
 
 let feedback: RecordedFeedback
 beforeEach(() => {

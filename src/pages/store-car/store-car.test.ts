@@ -2,17 +2,14 @@ import { describe, expect, it, vi, beforeEach, afterEach } from 'vitest'
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
 import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
+import { opened } from '@/api/page-testing'
 import { answer, calls, fail } from '@/api/testing'
 import StoreCar from './store-car.vue'
 
 enableAutoUnmount(afterEach)
 
 vi.mock('@/api', () => import('@/api/testing'))
-const opened: string[] = []
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateTo: (url: string) => (opened.push(url), Promise.resolve(true)),
-}))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
 
 const item = (store: number, goods: number, stock = 3) => ({
   store_id: store,

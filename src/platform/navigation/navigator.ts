@@ -204,14 +204,21 @@ function withTab(entry: PageEntry): PageEntry {
 
 /** Pushes a page. A tab page is switched to instead. Resolves false when the page cannot open. */
 export function navigateTo(url: string): Promise<boolean> {
+  return openPage(url, (entry) => {
+    hide(topPage())
+    cfg().history.push(entry.url)
+    setStack([...navState.stack, entry])
+  })
+}
+
+/** Opens `url` as a new entry that `place` puts on the stack, then shows it; a tab page is switched to instead. */
+function openPage(url: string, place: (entry: PageEntry) => void): Promise<boolean> {
   if (isTabPath(url)) return switchTab(url)
   return serial(async () => {
     const resolved = await resolve(url)
     if (!resolved) return false
     const entry = createEntry(resolved)
-    hide(topPage())
-    cfg().history.push(entry.url)
-    setStack([...navState.stack, entry])
+    place(entry)
     reveal(entry)
     return true
   })
@@ -240,11 +247,7 @@ function popPages(count: number): void {
 
 /** Replaces the top page. */
 export function redirectTo(url: string): Promise<boolean> {
-  if (isTabPath(url)) return switchTab(url)
-  return serial(async () => {
-    const resolved = await resolve(url)
-    if (!resolved) return false
-    const entry = createEntry(resolved)
+  return openPage(url, (entry) => {
     cfg().history.replace(entry.url)
     const replaced = topPage()
     if (replaced) {
@@ -252,8 +255,6 @@ export function redirectTo(url: string): Promise<boolean> {
       if (!replaced.route.tab) closePages([replaced])
     }
     setStack([...navState.stack.slice(0, -1), entry])
-    reveal(entry)
-    return true
   })
 }
 

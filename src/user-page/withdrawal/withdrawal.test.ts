@@ -1,42 +1,15 @@
 import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { useFeedbackImplementation, webFeedback } from '@/platform/feedback'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import { useSessionStore } from '@/store/session'
-import { answer, calls, fail, pending } from '@/api/testing'
+import { opened, pageBench } from '@/api/page-testing'
+import { answer, fail, pending } from '@/api/testing'
 import Withdrawal from './withdrawal.vue'
 
 enableAutoUnmount(afterEach)
 vi.mock('@/api', () => import('@/api/testing'))
-const opened: string[] = []
-vi.mock('@/platform/navigation', async (original) => ({
-  ...(await original<typeof import('@/platform/navigation')>()),
-  navigateTo: (url: string) => {
-    opened.push(url)
-    return Promise.resolve(true)
-  },
-  navigateBack: () => {
-    opened.push('back')
-    return Promise.resolve(true)
-  },
-}))
-
-let events: string[]
-beforeEach(() => {
-  calls.length = 0
-  opened.length = 0
-  events = []
-  useFeedbackImplementation({
-    toast: (text) => void events.push(`toast ${text}`),
-    modal: ({ title, content }) => {
-      events.push(`modal ${title} ${content}`)
-      return Promise.resolve({ confirm: false, cancel: true })
-    },
-    showLoading: ({ title = '', mask = false } = {}) => void events.push(`loading ${title} ${mask}`),
-    hideLoading: () => void events.push('hide'),
-  })
-})
-afterEach(() => useFeedbackImplementation(webFeedback))
+vi.mock('@/platform/navigation', (original) => import('@/api/page-testing').then((m) => m.recordingNavigation(original)))
+const { events } = pageBench({ confirm: false })
 
 const CARDS = [{ type: '中国工商银行', card: '6222021202001688275' }]
 
@@ -84,7 +57,7 @@ describe('withdrawal page', () => {
     await wrapper.find('form').trigger('submit')
     await flushPromises()
     expect(pending('doWithdraw').map((c) => c.body)).toEqual([{ drawway: '中国工商银行 (***8275)', amount: '100', drawcard: '6222021202001688275', remarks: '' }])
-    expect(events).toContain('loading 正在请求... true')
+    expect(events).toContain('loading 正在请求... masked')
     await answer('doWithdraw', null)
     expect(events).toContain('modal 温馨提示 您的提现申请已提交审核,请您耐心等待')
     expect(opened).toEqual(['back'])
