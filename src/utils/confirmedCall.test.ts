@@ -10,20 +10,20 @@ beforeEach(() => {
   useFeedbackImplementation({
     toast: () => undefined,
     modal: (o) => (log.push(`ask ${o.content}`), Promise.resolve({ confirm: answer, cancel: !answer })),
-    showLoading: (o) => void log.push(`loading ${o?.title}`),
-    hideLoading: () => void log.push('loaded'),
+    showLoading: () => undefined,
+    hideLoading: () => undefined,
   })
 })
 
 describe('an action the member confirms first', () => {
   it.each([
     // confirmed?, the call, what the member sees, answer
-    [true, () => Promise.resolve(), ['ask 确定?', 'loading 正在...', 'call', 'loaded'], true],
-    [true, () => Promise.reject(new Error('refused')), ['ask 确定?', 'loading 正在...', 'call', 'loaded'], false],
+    [true, () => Promise.resolve(), ['ask 确定?', 'call'], true],
+    [true, () => Promise.reject(new Error('refused')), ['ask 确定?', 'call'], false],
     [false, () => Promise.resolve(), ['ask 确定?'], false],
   ])('confirmed %s: shows and answers as it should', async (confirmed, outcome, seen, went) => {
     answer = confirmed
-    const act = confirmedCall({ title: '提示', content: '确定?', loading: '正在...' }, () => (log.push('call'), outcome()))
+    const act = confirmedCall({ title: '提示', content: '确定?' }, () => (log.push('call'), outcome()))
     expect(await act(1)).toBe(went)
     expect(log).toEqual(seen)
   })
@@ -45,6 +45,7 @@ describe('an action the member confirms first', () => {
     finish()
     expect(await third).toBe(true)
     expect(calls).toEqual([1, 3])
-    expect(log).not.toContain('loaded')
+    // The tap in between was not even asked.
+    expect(log).toEqual(['ask 确定?', 'ask 确定?'])
   })
 })

@@ -3,8 +3,6 @@ import { feedback } from '@/platform/feedback'
 export interface Question {
   title: string
   content: string
-  /** The loading text shown while the call is on its way; none when not given. */
-  loading?: string
 }
 
 /**
@@ -16,17 +14,15 @@ export function confirmedCall<T>(question: Question, call: (arg: T) => Promise<u
   let busy = false
   return async (arg) => {
     if (busy) return false
-    const { confirm } = await feedback.modal({ title: question.title, content: question.content })
+    const { confirm } = await feedback.modal(question)
     if (!confirm) return false
     busy = true
-    if (question.loading) feedback.showLoading({ title: question.loading, mask: true })
     try {
       await call(arg)
     } catch {
       return false
     } finally {
       busy = false
-      if (question.loading) feedback.hideLoading()
     }
     return true
   }
