@@ -250,36 +250,29 @@ function discountField(applied: AppliedDiscount | null): DiscountChoice {
 
 export type { BuyBody }
 
-/** The `doBuyPay` body of the goods detail page. No amount: the service prices the order. */
-export function buyBody(state: BuyState): BuyBody {
-  const body: BuyBody = {
-    payWay: state.payWay,
+/** What both `doBuyPay` bodies say of the goods, the count, the discount and the address. */
+function orderFields(state: Omit<BuyState, 'payWay' | 'plate'>) {
+  return {
     goods_id: state.goods.id,
     store_id: state.goods.store.id,
     count: state.buyCount,
     discount: discountField(state.applied),
     specifications_id: chosenVariant(state.goods)?.id ?? 0,
     address_id: state.address.id,
-    pay_type: 'buy_goods',
+    pay_type: 'buy_goods' as const,
   }
+}
+
+/** The `doBuyPay` body of the goods detail page. No amount: the service prices the order. */
+export function buyBody(state: BuyState): BuyBody {
+  const body: BuyBody = { payWay: state.payWay, ...orderFields(state) }
   if (state.plate) body.plate = state.plate
   return body
 }
 
 /** The `doBuyPay` body of a community offer: always alcohol coupons, always the community zone. */
 export function communityBuyBody(state: Omit<BuyState, 'payWay' | 'plate'> & { communityGoodsId: number | string }): CommunityBuyBody {
-  return {
-    community_goods_id: state.communityGoodsId,
-    payWay: 'community',
-    goods_id: state.goods.id,
-    store_id: state.goods.store.id,
-    count: state.buyCount,
-    discount: discountField(state.applied),
-    specifications_id: chosenVariant(state.goods)?.id ?? 0,
-    address_id: state.address.id,
-    pay_type: 'buy_goods',
-    plate: 'community_store',
-  }
+  return { community_goods_id: state.communityGoodsId, payWay: 'community', ...orderFields(state), plate: 'community_store' }
 }
 
 export interface PayCheck {
