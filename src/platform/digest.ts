@@ -1,5 +1,6 @@
 import { md5, sha1 } from '@noble/hashes/legacy.js'
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js'
+import { randomBytes as secureRandomBytes } from './random'
 
 /** MD5 of the UTF-8 text, as 32 lower-case hexadecimal digits. */
 export function md5Hex(text: string): string {
@@ -27,7 +28,7 @@ export async function hmacSha1Base64(key: string, message: string): Promise<stri
   return bytesToBase64(hmac(sha1, utf8ToBytes(key), utf8ToBytes(message)))
 }
 
-/** Bytes from the platform's cryptographic random source. */
+/** Bytes from the platform's cryptographic random source (the upload keys' random part). */
 export function randomBytes(length: number): Uint8Array {
-  return globalThis.crypto.getRandomValues(new Uint8Array(length))
+  return secureRandomBytes(length)
 }

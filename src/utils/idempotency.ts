@@ -1,6 +1,6 @@
 import { isIdempotentPath } from '@common/contract/idempotency'
 import { appConfig } from '@/app/appConfig'
-import { randomBytes } from '@/platform/digest'
+import { randomBytes } from '@/platform/random'
 
 /**
  * Keys of the submits that move money or stock. A key is made when the member starts a submit
