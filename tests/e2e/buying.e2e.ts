@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Response } from 'playwright-core'
-import { eventually, openPhone, startSandbox, visiblePage, type Phone, type Sandbox, DEMO, signInDemo } from './harness'
+import { eventually, openPhone, startSandbox, visiblePage, type Phone, type Sandbox, DEMO, signInDemo, openAlone } from './harness'
 
 /** Goods 1 of the alcohol-coupon zone: 299.00 a bottle, store 2, "买2件8折", the default variant 1. */
 const COUPON_GOODS = '#/center-page/goods-detail/goods-detail?id=1&plate=balance'
@@ -19,10 +19,7 @@ const payButton = () => sheet().locator('[data-test="pay-button"]')
 const since = (mark: number, prefix: string) => phone.calls.slice(mark).filter((c) => c.path.startsWith(prefix))
 
 /** The app opened afresh on one page (a deep link: that page is the whole stack). */
-async function openFresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(new URL(route, sandbox.url).href)
-}
+const openFresh = (route: string) => openAlone(phone, sandbox, route)
 
 async function openSheet(): Promise<void> {
   // The chain has answered the goods when the title is there; the sheet then has a method.

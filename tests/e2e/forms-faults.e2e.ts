@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox, openAlone } from './harness'
 
 /** Where a member's input meets a fault: a wrong file, a long balance, a stray digit, a stale bank, a double tap. */
 let sandbox: Sandbox
@@ -10,10 +10,7 @@ const sheet = () => phone.page.locator('.qv-wechat-sheet:visible')
 const calls = (path: string) => phone.calls.filter((c) => c.path === path)
 const setMember = (fields: Record<string, unknown>) => sandbox.control('/sandbox/member', { phone: DEMO.phone, ...fields })
 
-async function openFresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(new URL(route, sandbox.url).href)
-}
+const openFresh = (route: string) => openAlone(phone, sandbox, route)
 
 beforeAll(async () => {
   sandbox = await startSandbox()

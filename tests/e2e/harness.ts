@@ -119,6 +119,15 @@ export async function openPhone(options: PhoneOptions = {}): Promise<Phone> {
   }
 }
 
+/**
+ * Opens a route by typed address on a page that held nothing before, so the app starts with that
+ * page alone on its stack (a hash change on a live page would push it instead).
+ */
+export async function openAlone(phone: Phone, sandbox: Pick<Sandbox, 'url'>, route: string): Promise<void> {
+  await phone.page.goto('about:blank')
+  await phone.page.goto(new URL(route, sandbox.url).href)
+}
+
 export const md5Hex = (text: string) => createHash('md5').update(text).digest('hex')
 
 /** Waits until `fn` holds (polling), for things the app does in its own time. */

@@ -1,6 +1,6 @@
 import { PNG } from 'pngjs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox, openAlone } from './harness'
 
 let sandbox: Sandbox
 let phone: Phone
@@ -15,10 +15,7 @@ const items = () => top().locator('[data-test="message-item"]')
 const item = (id: number) => top().locator(`[data-test="message-item"][data-message-id="${id}"]`)
 const status = () => top().locator('.core-loading').getAttribute('data-status')
 
-async function openFresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(new URL(route, sandbox.url).href)
-}
+const openFresh = (route: string) => openAlone(phone, sandbox, route)
 
 /** A real leftward swipe by touch (Chromium's own touch events). */
 async function swipeLeft(selector: string): Promise<void> {

@@ -4,7 +4,7 @@ import http from 'node:http'
 import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Response, WebSocket } from 'playwright-core'
-import { controlAt, DEMO, eventually, openPhone, signInDemo, visiblePage, type Phone, type Sandbox } from './harness'
+import { controlAt, DEMO, eventually, openAlone, openPhone, signInDemo, visiblePage, type Phone, type Sandbox } from './harness'
 
 /**
  * The build served as an operator serves it: `npm run serve:nginx` (nginx in front, the sandbox
@@ -167,8 +167,7 @@ describe.skipIf(!present)('the build behind nginx', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.scope))).toBe(site)
     fromWorker.length = 0
     const calls = phone.calls.length
-    await page.goto('about:blank')
-    await page.goto(`${site}#/pages/index/index`)
+    await openAlone(phone, { url: site }, '#/pages/index/index')
     await top().locator('.core-goods').first().waitFor()
     const entry = /src="\.\/(assets\/[^"]+\.js)"/.exec(readFileSync(`${ROOT}dist/index.html`, 'utf8'))![1]
     expect(fromWorker).toEqual(expect.arrayContaining(['/', `/${entry}`]))

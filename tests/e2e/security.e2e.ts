@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eventually, md5Hex, openPhone, signInDemo, startSandbox, visiblePage, DEMO, type Phone, type Sandbox } from './harness'
+import { eventually, md5Hex, openPhone, signInDemo, startSandbox, visiblePage, DEMO, type Phone, type Sandbox, openAlone } from './harness'
 
 let sandbox: Sandbox
 let phone: Phone
@@ -21,10 +21,7 @@ afterAll(async () => {
   await sandbox?.close()
 })
 
-async function openFresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(new URL(route, sandbox.url).href)
-}
+const openFresh = (route: string) => openAlone(phone, sandbox, route)
 
 async function signOut(): Promise<void> {
   await openFresh('#/center-page/setting/setting')

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox, openAlone } from './harness'
 
 let sandbox: Sandbox
 let phone: Phone
@@ -15,8 +15,7 @@ const reviews = async () => (await sandbox.control(`/sandbox/reviews?phone=${DEM
 const DUPLICATE_WINDOW_MS = 5000
 
 async function fillWithdrawal(amount: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(new URL('#/user-page/withdrawal/withdrawal', sandbox.url).href)
+  await openAlone(phone, sandbox, '#/user-page/withdrawal/withdrawal')
   await top().getByPlaceholder(/请输入提现金额\(余额:/).fill(amount)
   await top().locator('[data-test="draw-way"]').click()
   await phone.page.locator('.van-action-sheet__item').filter({ hasText: '中国工商银行 (***8275)' }).click()

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, eventually, openPhone, signInAs, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { DEMO, eventually, openPhone, signInAs, startSandbox, visiblePage, type Phone, type Sandbox, openAlone } from './harness'
 
 let sandbox: Sandbox
 let phone: Phone
@@ -27,8 +27,7 @@ async function switchTo(who: string): Promise<void> {
 }
 
 async function openFresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(new URL(route, sandbox.url).href)
+  await openAlone(phone, sandbox, route)
   await at(route)
 }
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
+import { DEMO, eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox, openAlone } from './harness'
 
 let sandbox: Sandbox
 let phone: Phone
@@ -11,10 +11,7 @@ const toast = (text: string) => phone.page.locator('.van-toast').filter({ hasTex
 const since = (mark: number, path: string) => phone.calls.slice(mark).filter((c) => c.path === path)
 const member = async () => (await sandbox.control('/sandbox/member', { phone: DEMO.phone })).data as Record<string, unknown>
 
-async function openFresh(route: string): Promise<void> {
-  await phone.page.goto('about:blank')
-  await phone.page.goto(new URL(route, sandbox.url).href)
-}
+const openFresh = (route: string) => openAlone(phone, sandbox, route)
 
 beforeAll(async () => {
   sandbox = await startSandbox()
