@@ -29,7 +29,7 @@ export type Probe = () => Promise<void>
 
 const headProbe: Probe = async () => {
   const base = typeof location === 'undefined' ? 'http://localhost/' : location.href
-  // Opaque is enough: any answer at all shows the network leads somewhere, and the service's
+  // Opaque is enough: whatever answers shows the network leads somewhere, and the service's
   // host need not allow the page's origin for it.
   await fetch(new URL('/', new URL(platformSettings().serviceUrl, base)), { method: 'HEAD', mode: 'no-cors', cache: 'no-store', credentials: 'omit' })
 }
