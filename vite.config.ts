@@ -47,6 +47,11 @@ const ENTRY = src('main.ts')
 const LOGIN = src('pages/login/login.vue')
 const HOME = src('pages/index/index.vue')
 
+const VANT = /\/node_modules\/vant\//
+
+/** Style modules: style sheets, and the style blocks of single-file components. */
+const STYLE = /\.css$|[?&]type=style\b/
+
 /** The bundler's runtime module (the helpers behind lazy imports). */
 const RUNTIME = '\0rolldown/runtime.js'
 
@@ -65,8 +70,13 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each; so
     // does the bundler's own runtime, which would otherwise be a request of its own.
     if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id) || id === RUNTIME))) return 'index'
-    // The sign-in page's own parts (not the compiler's helpers, which every page may share).
-    if (!pass.home.has(id)) return pass.login.has(id) && !id.startsWith('\0') ? 'auth' : null
+    // The first pages' style sheets come with the entry's own, in the entry page's style sheet:
+    // asked for by the first page's import, they would be one more round trip before it draws.
+    if (STYLE.test(id) && (pass.login.has(id) || pass.home.has(id))) return 'index'
+    // The sign-in page's own parts (not the compiler's helpers, which every page may share). Its
+    // widgets go with the form widgets: many other pages use them, and from `auth` they would
+    // bring the whole sign-in page along.
+    if (!pass.home.has(id)) return !pass.login.has(id) || id.startsWith('\0') ? null : VANT.test(id) ? 'form' : 'auth'
     return pass.login.has(id) ? 'form' : 'frame'
   }
 }

@@ -6,7 +6,7 @@ import { HOME_PAGE, routeTable } from './app/routeTable'
 import { pageLoaders, warmPageMap } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
 import { foreground, launch, markFirstPageDrawn, watchAppVisibility, watchNetwork } from './app/launch'
-import { configureNavigator, navigateTo, reLaunch, startNavigator } from './platform/navigation/navigator'
+import { configureNavigator, firstPagePath, navigateTo, reLaunch, startNavigator } from './platform/navigation/navigator'
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
 import { useSessionStore } from './store/session'
@@ -16,6 +16,7 @@ import { useWeChatStandIn } from './platform/wechat'
 import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import { feedback, warmFeedback } from './platform/feedback'
 import { onUnansweredSubmit } from './utils/idempotency'
+import { startHomeLoads } from './features/mall/home-loads'
 
 /** After the first page, when its pictures have had the network to themselves. */
 const FEEDBACK_WARM_MS = 2000
@@ -47,6 +48,9 @@ if (deployment.sandbox) Object.assign(window, { qvBench: { navigateTo, reLaunch 
 // The entry page's code is asked for first, so that it leads the start-up calls on the network;
 // it cannot arrive before the launch and foreground steps below have run.
 const firstPage = startNavigator()
+// A start on the home: its first answers are asked for now, ahead of the member's own calls,
+// rather than once its code has arrived and run.
+if (firstPagePath() === HOME_PAGE) startHomeLoads()
 
 // The store exists before any page; launch and the first foreground step run before the
 // entry page loads.

@@ -1,5 +1,5 @@
-import { mount } from '@vue/test-utils'
-import { describe, expect, it } from 'vitest'
+import { flushPromises, mount } from '@vue/test-utils'
+import { describe, expect, it, vi } from 'vitest'
 import CoreEmpty from './core-empty.vue'
 
 describe('the empty state', () => {
@@ -10,9 +10,13 @@ describe('the empty state', () => {
     expect(wrapper.attributes('data-test')).toBe('empty')
   })
 
-  it("leaves Vant's own drawn pictures to Vant", () => {
-    const wrapper = mount(CoreEmpty, { props: { image: 'network' } })
+  it("leaves Vant's own drawn pictures to Vant", async () => {
+    const wrapper = mount(CoreEmpty, { props: { image: 'network' }, attrs: { description: '网络不可用' } })
+    await vi.waitFor(async () => {
+      await flushPromises()
+      expect(wrapper.find('.van-empty__image svg').exists()).toBe(true)
+    })
     expect(wrapper.find('img').exists()).toBe(false)
-    expect(wrapper.find('.van-empty__image svg').exists()).toBe(true)
+    expect(wrapper.text()).toBe('网络不可用')
   })
 })

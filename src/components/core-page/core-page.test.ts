@@ -1,8 +1,9 @@
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { createPinia, type Pinia } from 'pinia'
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import CorePage from './core-page.vue'
+import { frameOverlays } from './overlays'
 import { shareLink } from './share'
 import { useClipboardImplementation } from '@/platform/clipboard'
 import { $emit } from '@/platform/events'
@@ -44,6 +45,9 @@ function overlayShown(w: VueWrapper, name: string, cls: string): boolean {
   return overlay?.props('show') === true
 }
 const pushOpen = (w: VueWrapper) => overlayShown(w, 'van-dialog', 'core-page__push')
+
+// The overlays' code is fetched once, as the app does after its first page.
+beforeAll(() => frameOverlays.prefetch())
 
 beforeEach(() => {
   nav.log = []

@@ -33,21 +33,7 @@ export function tileArt(tile: HomeTile): string {
 
 export const SPECIAL_ZONE = '/other-page/special/special?plate=special'
 
-/** One carousel item: its picture (`image`) and the in-app page it leads to (`jumpUrl`). */
-export interface CarouselItem {
-  image?: string
-  jumpUrl?: string
-  [field: string]: unknown
-}
-
-export function readCarousel(answer: unknown): CarouselItem[] {
-  return Array.isArray(answer) ? answer.filter((i): i is CarouselItem => i !== null && typeof i === 'object') : []
-}
-
-export function carouselImage(item: CarouselItem): string {
-  const src = item.image ?? item.post
-  return typeof src === 'string' ? src : ''
-}
+export { carouselImage, type CarouselItem, readCarousel } from '@/features/mall'
 
 /** The notice text of a `getNotice` answer; blank when the answer carries none. */
 export function readNotice(answer: unknown): string {

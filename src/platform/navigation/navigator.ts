@@ -179,6 +179,12 @@ export function isTabPath(path: string): boolean {
 }
 
 /** Opens the page of the current address as the only page (first start, reload, deep link). */
+/** The page `startNavigator` opens: the address's, or the entry page. Known before any page code has loaded. */
+export function firstPagePath(): string {
+  const { path } = parseUrl(cfg().history.location)
+  return path !== '/' && routeByPath.has(path) ? path : entryRoot()
+}
+
 export function startNavigator(): Promise<void> {
   return serial(async () => {
     const h = cfg().history
