@@ -46,11 +46,10 @@ function ourWidgets(): ComponentResolver {
 const ENTRY = src('main.ts')
 const LOGIN = src('pages/login/login.vue')
 const HOME = src('pages/index/index.vue')
+const FEEDBACK = src('platform/feedbackWidgets.ts')
+const OVERLAYS = src('components/core-page/FrameOverlays.vue')
 
 const VANT = /\/node_modules\/vant\//
-
-/** Style modules: style sheets, and the style blocks of single-file components. */
-const STYLE = /\.css$|[?&]type=style\b/
 
 /** The bundler's runtime module (the helpers behind lazy imports). */
 const RUNTIME = '\0rolldown/runtime.js'
@@ -60,19 +59,21 @@ const RUNTIME = '\0rolldown/runtime.js'
  * on a phone network. Beyond the entry, what the home tab needs (the page frame, the components
  * every tab draws, their Vant widgets) is one chunk, `frame`; what it shares with the login page
  * (the form widgets) is `form`, so the login page does not load the frame; the login page's own
- * parts are `auth`.
+ * parts are `auth`. What neither draws on its first screen but every page may soon show (toasts,
+ * dialogs, the frame's overlays) is `overlays`, one file rather than a dozen small ones.
  */
 function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
-  let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string> } | null = null
+  let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string>; overlays: Set<string> } | null = null
   return (id, ctx) => {
     const closure = (root: string) => staticClosure(root, (id) => ctx.getModuleInfo(id))
-    if (pass?.ctx !== ctx) pass = { ctx, entry: closure(ENTRY), login: closure(LOGIN), home: closure(HOME) }
+    if (pass?.ctx !== ctx) {
+      pass = { ctx, entry: closure(ENTRY), login: closure(LOGIN), home: closure(HOME), overlays: new Set([...closure(FEEDBACK), ...closure(OVERLAYS)]) }
+    }
     // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each; so
     // does the bundler's own runtime, which would otherwise be a request of its own.
     if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id) || id === RUNTIME))) return 'index'
-    // The first pages' style sheets come with the entry's own, in the entry page's style sheet:
-    // asked for by the first page's import, they would be one more round trip before it draws.
-    if (STYLE.test(id) && (pass.login.has(id) || pass.home.has(id))) return 'index'
+    // Toasts, dialogs and the frame's overlays: one chunk, fetched a moment after the first page.
+    if (pass.overlays.has(id) && !pass.home.has(id) && !pass.login.has(id) && !id.startsWith('\0')) return 'overlays'
     // The sign-in page's own parts (not the compiler's helpers, which every page may share). Its
     // widgets go with the form widgets: many other pages use them, and from `auth` they would
     // bring the whole sign-in page along.

@@ -14,12 +14,17 @@ export function askEarly(key: string, ask: () => Promise<unknown>): void {
   early.set(key, answer)
 }
 
-/** The early answer of `key` when one was asked for and not yet taken, else `ask()`. */
+/**
+ * The early answer of `key` when one was asked for and not yet taken, else `ask()`. An early
+ * answer is handed over in a task of its own: one that has already come is then drawn after the
+ * page's first drawing, not inside it, and neither holds the phone for long.
+ */
 export function takeEarly<T>(key: string, ask: () => Promise<T>): Promise<T> {
   const answer = early.get(key)
   if (!answer) return ask()
   early.delete(key)
-  return answer as Promise<T>
+  const later = <V>(settle: (v: V) => void) => (v: V) => void setTimeout(() => settle(v))
+  return new Promise<T>((resolve, reject) => (answer as Promise<T>).then(later(resolve), later(reject)))
 }
 
 /**

@@ -47,28 +47,6 @@ describe('a page drawn in steps', () => {
     w.unmount()
   })
 
-  it('with a condition, takes its first step only once it holds, and steps on from there', async () => {
-    const go = ref(false)
-    const Waiting = {
-      setup() {
-        const stage = useStages(2, () => go.value)
-        return () => h('div', `stage ${stage.value}`)
-      },
-    }
-    const w = mount(Waiting)
-    await later(60)
-    expect(w.text()).toBe('stage 0')
-    go.value = true
-    await vi.waitFor(() => expect(w.text()).toBe('stage 2'))
-    // The condition turning false and true again starts no second count.
-    go.value = false
-    await nextTick()
-    go.value = true
-    await later(40)
-    expect(w.text()).toBe('stage 2')
-    w.unmount()
-  })
-
   it('a page that leaves before its last step goes no further', async () => {
     const w = mount(Staged)
     w.unmount()

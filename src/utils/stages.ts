@@ -3,16 +3,13 @@ import { computed, onBeforeUnmount, onMounted, ref, watch, type ComputedRef, typ
 /**
  * A long page drawn in steps, so that building it never holds the phone for long: `stage` starts
  * at 0 and counts up to `last`, one step after each frame the browser has painted, each step a
- * task of its own (a tap in between is answered at once). With `after`, the steps wait until it
- * is true: the first step's one thing that matters most (the largest picture) is on the screen
- * before the rest is built. A page that is not on the screen has no frames to wait for and is
- * drawn whole.
+ * task of its own (a tap in between is answered at once). A page that is not on the screen has
+ * no frames to wait for and is drawn whole.
  */
-export function useStages(last: number, after?: () => boolean): Ref<number> {
+export function useStages(last: number): Ref<number> {
   const stage = ref(0)
   let frame = 0
   let timer: ReturnType<typeof setTimeout> | undefined
-  let stopWaiting: (() => void) | undefined
   const next = () => {
     if (stage.value >= last) return
     if (typeof document !== 'undefined' && document.visibilityState === 'hidden') {
@@ -27,21 +24,8 @@ export function useStages(last: number, after?: () => boolean): Ref<number> {
       })
     })
   }
-  onMounted(() => {
-    if (!after) return next()
-    let started = false
-    stopWaiting = watch(
-      after,
-      (go) => {
-        if (!go || started) return
-        started = true
-        next()
-      },
-      { immediate: true },
-    )
-  })
+  onMounted(next)
   onBeforeUnmount(() => {
-    stopWaiting?.()
     cancelAnimationFrame(frame)
     clearTimeout(timer)
   })

@@ -90,9 +90,12 @@ describe('home tab: what is asked for, and when', () => {
     await flushPromises()
     expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('/b/1.svg')
     const { wrapper, page } = openHome()
+    // Handed over in a task of their own, after the page's first drawing.
+    await flushPromises()
+    expect(wrapper.find('.home__notice').text()).not.toContain('开业大吉')
+    await vi.waitFor(() => expect(wrapper.find('.home__notice').text()).toContain('开业大吉'))
     await flushPromises()
     expect(names()).toEqual(['getCarousel', 'getGoodsList', 'getNotice'])
-    expect(wrapper.find('.home__notice').text()).toContain('开业大吉')
     expect(wrapper.findAll('.core-goods')).toHaveLength(1)
     // Showing again asks for the notice as always.
     runPageHooks(page, 'show')
