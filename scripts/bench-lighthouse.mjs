@@ -26,7 +26,8 @@
  * HTTPS), BENCH_PORT, PHONE / PASSWORD (the seeded demo member), CHROME_PATH,
  * JSON=1 to print the medians as JSON only, REPORT_DIR=<folder> to keep every cold run's full
  * Lighthouse result there (<page>-<run>.json, with all <group>.<folder>-<run>.json) for a look at
- * its requests, tasks and layout shifts.
+ * its requests, tasks and layout shifts, and with TRACE=1 its trace too (<name>.trace.json, for
+ * the browser's performance panel: the page load unthrottled, as Lighthouse simulates from it).
  */
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs'
@@ -157,6 +158,7 @@ if (process.getuid?.() === 0) flags.push('--no-sandbox')
 if (TLS) flags.push('--ignore-certificate-errors')
 
 const REPORT_DIR = process.env.REPORT_DIR
+const KEEP_TRACE = process.env.TRACE === '1'
 if (REPORT_DIR) mkdirSync(REPORT_DIR, { recursive: true })
 
 /** One cold run in a fresh Chromium, and with `warm` a reload in the same browser after it. */
@@ -165,11 +167,12 @@ async function run(url, token, base, reportName, warm = true) {
   try {
     if (token) await seedToken(chrome.port, base, token)
     const options = { port: chrome.port, onlyCategories: ['performance'], formFactor: 'mobile', output: 'json', logLevel: 'error' }
-    const coldResult = (await lighthouse(url, options)).lhr
+    const cold = await lighthouse(url, options)
+    const coldResult = cold.lhr
     if (REPORT_DIR) writeFileSync(`${REPORT_DIR}/${reportName}.json`, JSON.stringify(coldResult))
-    const cold = figures(coldResult)
-    if (!warm) return { cold }
-    return { cold, warm: figures((await lighthouse(url, { ...options, disableStorageReset: true })).lhr) }
+    if (REPORT_DIR && KEEP_TRACE) writeFileSync(`${REPORT_DIR}/${reportName}.trace.json`, JSON.stringify(cold.artifacts.Trace))
+    if (!warm) return { cold: figures(coldResult) }
+    return { cold: figures(coldResult), warm: figures((await lighthouse(url, { ...options, disableStorageReset: true })).lhr) }
   } finally {
     await chrome.kill()
   }
