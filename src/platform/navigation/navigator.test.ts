@@ -154,6 +154,24 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/login/login'])
     expect(log).toContain('login:load{"invitation_code":"QV8000"}')
   })
+
+  it('builds the first page in a task after the one that brought its code and wrote the history', async () => {
+    wrapper?.unmount()
+    log = []
+    history = createMemoryNavHistory('/a/a/a?id=3')
+    configureNavigator({ routes, loaders, history, home: '/pages/index/index' })
+    wrapper = mount(PageStack, { attachTo: document.body })
+    const started = startNavigator()
+    // The loader's answer and every step the navigator takes after it, short of a new task.
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+    expect(history.atGuard).toBe(false)
+    expect(paths()).toEqual([])
+    expect(log).toEqual([])
+    await started
+    await settle()
+    expect(paths()).toEqual(['/a/a/a'])
+    expect(log).toEqual(['a:load{"id":"3"}', 'a:show'])
+  })
 })
 
 describe('browser back button', () => {

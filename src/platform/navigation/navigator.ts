@@ -1,5 +1,6 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { NavHistory } from './history'
+import { nextTask } from '@/utils/tasks'
 import { buildUrl, parseUrl } from './url'
 import { emptyHooks, type PageEntry, type PageLoader, type RouteDef } from './types'
 
@@ -188,6 +189,9 @@ export function startNavigator(): Promise<void> {
     if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
     h.replace(entry.url)
     h.guard()
+    // The page is built in a task of its own: evaluating its code and writing the history above
+    // are one task, drawing it the next, so that neither holds the phone for long.
+    await nextTask()
     setStack([entry])
     navState.ready = true
     reveal(entry)
