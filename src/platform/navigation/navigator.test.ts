@@ -155,22 +155,27 @@ describe('page stack', () => {
     expect(log).toContain('login:load{"invitation_code":"QV8000"}')
   })
 
-  it('builds the first page in a task after the one that brought its code and wrote the history', async () => {
+  it.each([
+    ['a page', '/a/a/a?id=3', 'a:load{"id":"3"}', 'a:show'],
+    ['a tab page', '/pages/user/user', 'user:load', 'user:show'],
+  ])('builds %s opened first in a task after the one that brought its code and wrote the history', async (_, url, ...lifecycle) => {
     wrapper?.unmount()
     log = []
-    history = createMemoryNavHistory('/a/a/a?id=3')
+    history = createMemoryNavHistory(url)
     configureNavigator({ routes, loaders, history, home: '/pages/index/index' })
     wrapper = mount(PageStack, { attachTo: document.body })
     const started = startNavigator()
     // The loader's answer and every step the navigator takes after it, short of a new task.
     for (let i = 0; i < 50; i++) await Promise.resolve()
+    await nextTick()
     expect(history.atGuard).toBe(false)
     expect(paths()).toEqual([])
+    expect(wrapper.findAll('.qv-page')).toHaveLength(0)
     expect(log).toEqual([])
     await started
     await settle()
-    expect(paths()).toEqual(['/a/a/a'])
-    expect(log).toEqual(['a:load{"id":"3"}', 'a:show'])
+    expect(paths()).toEqual([parseUrl(url).path])
+    expect(log).toEqual(lifecycle)
   })
 })
 
