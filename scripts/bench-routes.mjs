@@ -19,6 +19,7 @@ import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { benchSandbox, signInToken } from './bench-sandbox.mjs'
+import { routeAddress, routePaths } from './route-addresses.mjs'
 
 const RUNS = Math.max(1, Number(process.env.RUNS || 3))
 const CPU = Number(process.env.CPU || 4)
@@ -67,23 +68,6 @@ const TAPS = {
   '/center-page/setting/setting': text(USER, '设置中心'),
 }
 
-/** Queries the pages are opened with where they read one (what their linking pages pass). */
-const QUERIES = {
-  '/index-page/news/news': '?id=1',
-  '/index-page/logistics/logistics': '?id=1',
-  '/index-page/praise/praise': '?order_id=1&goods_id=1',
-  '/center-page/goods-detail/goods-detail': '?id=1',
-  '/center-page/community-detail-page/community-detail-page': '?id=1',
-  '/center-page/assets-recorde/assets-recorde': '?title=资产记录',
-  '/user-page/daily-account/daily-account': '?title=流水记录',
-}
-
-/** The route table's paths, read from its source so the bench needs no build of its own. */
-function routePaths() {
-  const source = readFileSync('src/app/routeTable.ts', 'utf8')
-  return [...source.matchAll(/\{ path: '([^']+)'/g)].map((m) => m[1])
-}
-
 const signIn = (base) => signInToken(base, PHONE, PASSWORD)
 
 
@@ -118,7 +102,7 @@ async function openRoute(page, path) {
     if (tap === undefined) throw new Error('the tap did not reach the page')
     return (await readyAfter(page, path, tap)) - tap
   }
-  const url = path + (QUERIES[path] ?? '')
+  const url = routeAddress(path)
   // The sign-in page sends a signed-in member straight home: it is opened signed out.
   const signedOut = path === SIGN_IN
   const start = await page.evaluate(

@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, nextTick, ref, watch } from 'vue'
-import { useRowsInSteps, useStages } from './stages'
+import { builtOnFirstShow, useRowsInSteps, useStages } from './stages'
 
 let seen: Array<[number, number]> = []
 let frames = 0
@@ -86,5 +86,22 @@ describe('a list\'s first answer drawn in two steps', () => {
     await nextTick()
     expect(w.text()).toBe('1,2,3')
     w.unmount()
+  })
+})
+
+describe('an overlay built the first time it opens', () => {
+  it('is not built while closed, is built on opening, and stays built once closed again', () => {
+    const open = ref(false)
+    const built = builtOnFirstShow(() => open.value)
+    expect(built.value).toBe(false)
+    open.value = true
+    // At once, in the same step that opens it: the overlay is drawn open in the next render.
+    expect(built.value).toBe(true)
+    open.value = false
+    expect(built.value).toBe(true)
+  })
+
+  it('an overlay open from the start is built at once', () => {
+    expect(builtOnFirstShow(() => true).value).toBe(true)
   })
 })

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module'
 import type { Request } from 'playwright-core'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { routeTable } from '../../src/app/routeTable'
+import { ROUTE_QUERIES, routeAddress } from '../../scripts/route-addresses.mjs'
 import { eventually, openPhone, signInDemo, startSandbox, visiblePage, type Phone, type Sandbox } from './harness'
 
 // axe-core's own build, run in the page through the debugging protocol (no script tag, so a
@@ -39,42 +40,22 @@ afterAll(async () => {
 const DESIGNED_COLOURS = new Set(['#fb7337', '#f4852c', '#fe5d2d', '#7a7e83', '#46b5a6', '#e03328', '#f42620', '#f02620', '#07c664', '#f8f8f8', '#d2d2d2', '#ff976a', '#07c160'])
 
 /**
- * What a page needs to show its content: the query of a link that opens it (seeded data of the
- * demo member), and what the member does first on it. Every route of the route table is swept; a
- * route without an entry here opens without a query.
+ * What the member does first on a page before it is judged. Every route of the route table is
+ * swept, opened with the query a link to it passes (the shared table of route addresses).
  */
-const NEEDS: Record<string, { query?: string; then?: () => Promise<void> }> = {
-  '/center-page/goods-detail/goods-detail': {
-    query: 'id=3&plate=self',
-    // With the purchase sheet open.
-    then: async () => {
-      await top().locator('[data-test="buy-now"]').click()
-      await top().locator('[data-test="checkout-sheet"] [data-test="pay-button"]').waitFor()
-    },
+const THEN: Record<string, () => Promise<void>> = {
+  // With the purchase sheet open.
+  '/center-page/goods-detail/goods-detail': async () => {
+    await top().locator('[data-test="buy-now"]').click()
+    await top().locator('[data-test="checkout-sheet"] [data-test="pay-button"]').waitFor()
   },
-  '/center-page/order_list/order_list': { query: 'curNow=1&status=待发货' },
-  '/center-page/community-detail-page/community-detail-page': { query: 'id=4&plate=self_management&community_goods_id=17' },
-  '/center-page/assets-recorde/assets-recorde': { query: 'title=资产记录' },
-  '/index-page/praise/praise': { query: 'order_id=7&goods_id=4' },
-  '/index-page/news/news': { query: 'id=40' },
-  '/index-page/logistics/logistics': { query: 'id=5' },
-  '/index-page/search/search': { query: 'keyword=酒' },
-  '/user-page/daily-account/daily-account': { query: `type=${encodeURIComponent('["recharge","withdraw"]')}&title=酒券余额` },
-  '/other-page/bind-phone/bind-phone': { query: `userInfo=${encodeURIComponent(JSON.stringify({ openid: 'o-axe', unionid: 'u-axe', nickname: '微信用户' }))}` },
-  '/other-page/vor-page/vor-page': { query: 'plate=vor' },
-  '/other-page/integral-page/integral-page': { query: 'plate=shopping' },
-  '/other-page/alcohol-coupon-page/alcohol-coupon-page': { query: 'plate=balance' },
-  '/other-page/self-support-page/self-support-page': { query: 'plate=self_management' },
-  '/other-page/autonomy-page/autonomy-page': { query: 'plate=self_brand' },
-  '/other-page/seckill-page/seckill-page': { query: 'plate=seckill' },
-  '/other-page/special/special': { query: 'plate=special' },
 }
 
 const top = () => visiblePage(phone.page)
 
 /** Opens a route as a typed address (the only page of the stack) and waits for it to settle. */
-async function open(path: string, query = ''): Promise<void> {
-  const hash = `#${path}${query ? `?${query}` : ''}`
+async function open(path: string): Promise<void> {
+  const hash = `#${routeAddress(path)}`
   await phone.page.evaluate((h) => (location.hash = h), hash)
   await eventually(async () => (await top().count()) === 1 && (await phone.page.evaluate(() => decodeURI(location.hash))).startsWith(`#${path}`))
   // Quiet for a moment: the page's first calls answered and drawn.
@@ -130,9 +111,9 @@ async function audit(): Promise<Finding[]> {
 }
 
 describe('accessibility of every page (axe-core)', () => {
-  it('the table names only routes of the route table', () => {
+  it('the tables name only routes of the route table', () => {
     const routes = new Set(routeTable.map((r) => r.path))
-    expect(Object.keys(NEEDS).filter((p) => !routes.has(p))).toEqual([])
+    expect([...Object.keys(ROUTE_QUERIES), ...Object.keys(THEN)].filter((p) => !routes.has(p))).toEqual([])
   })
 
   // One browser, one sign-in, one page: each route opened as a typed address in turn.
@@ -148,10 +129,9 @@ describe('accessibility of every page (axe-core)', () => {
     await signInDemo(phone, sandbox)
     // Signed in, the login page restarts at the home at once: it was audited above, signed out.
     for (const { path } of routeTable.filter((r) => r.path !== '/pages/login/login')) {
-      const needs = NEEDS[path] ?? {}
       try {
-        await open(path, needs.query)
-        await needs.then?.()
+        await open(path)
+        await THEN[path]?.()
       } catch (err) {
         throw new Error(`${path} did not open`, { cause: err })
       }

@@ -105,6 +105,22 @@ describe('opening the goods detail page', () => {
     expect(calls).toEqual([])
     expect(wrapper.find('[data-test="goods-title"]').text()).toBe('53度酱香')
   })
+
+  it('draws the specifications and detail pictures under the store once its goods have answered, or failed to', async () => {
+    for (const how of ['resolve', 'reject'] as const) {
+      const { page, wrapper } = mountPage(GoodsDetail)
+      runPageHooks(page, 'load', { id: '3', plate: 'vor' })
+      await flushPromises()
+      await answer('getGoodsInfo', GOODS)
+      await vi.waitFor(() => expect(wrapper.find('.goods-view__store').exists()).toBe(true))
+      expect(wrapper.find('.goods-view__attrs').exists()).toBe(false)
+      await answer('getStoreGoodsList', how === 'resolve' ? { rows: [] } : '网络繁忙', how)
+      expect(wrapper.find('.goods-view__attrs').exists()).toBe(true)
+      expect(wrapper.find('.goods-view__details').exists()).toBe(true)
+      wrapper.unmount()
+      calls.length = 0
+    }
+  })
 })
 
 describe('before and without the goods', () => {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import CoreLoading from './core-loading.vue'
 import type { LoadStatus } from '@/utils/paging'
 
@@ -35,5 +35,24 @@ describe('core-loading', () => {
     const w = mount(CoreLoading, { props: { status: 'failed' } })
     expect(w.find('.core-loading__room').exists()).toBe(true)
     expect(mount(CoreLoading, { props: { status: 'failed', plain: true } }).find('.core-loading__room').exists()).toBe(false)
+  })
+
+  // The rows of a load come in above the line: a line drawn anew under them is not the loading
+  // line pushed down the screen (a layout shift), while a line that only changes its words stays.
+  it.each([
+    ['a load ends with rows', 'loading', 'loadmore', true],
+    ['the last load ends', 'loading', 'nomore', true],
+    ['a load fails', 'loading', 'failed', true],
+    ['the next page is asked for', 'loadmore', 'loading', true],
+    ['a list is found complete', 'loadmore', 'nomore', false],
+    ['a failed page is asked again', 'failed', 'loading', true],
+  ])('when %s (%s → %s) the line is drawn anew: %s', async (_, from, to, anew) => {
+    const list = reactive({ loading: from as LoadStatus, retry: async () => undefined })
+    const w = mount(CoreLoading, { props: { list } })
+    const before = w.element
+    list.loading = to as LoadStatus
+    await nextTick()
+    expect(w.element.getAttribute('data-status')).toBe(to)
+    expect(w.element !== before).toBe(anew)
   })
 })

@@ -35,7 +35,8 @@ export interface CheckoutOptions {
  */
 export function useCheckout(options: CheckoutOptions = {}) {
   const goodsInfo = ref<GoodsInfo>(placeholderGoods())
-  const goodsList = shallowRef<GoodsRow[]>([])
+  /** The store's other goods; null until the store's list has answered (or its call failed). */
+  const goodsList = shallowRef<GoodsRow[] | null>(null)
   const vorExchangeRate = ref(0)
   const shoppingExchangeRate = ref(0)
   const buyCount = ref(0)
@@ -105,6 +106,7 @@ export function useCheckout(options: CheckoutOptions = {}) {
       collectionStatus.value = isTruthy(await api.getGoodsCollectionById({ goods_id: goodsId }))
     } catch {
       // The request client has told the member; what arrived so far stays.
+      goodsList.value ??= []
     }
   }
 

@@ -149,10 +149,13 @@ describe('refreshing', () => {
 })
 
 describe('where each entry leads', () => {
-  beforeEach(() => {
+  beforeEach(async () => {
     vi.spyOn(api, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
     vi.spyOn(api, 'getOrderCounter').mockReturnValue(new Promise(() => undefined))
     mountUser()
+    // The services and settings are drawn a frame after the head, assets and orders.
+    expect(wrapper.find('.user-settings').exists()).toBe(false)
+    await vi.waitFor(() => expect(wrapper.findAll('.user-settings .van-cell')).toHaveLength(4))
   })
 
   it('opens the pages of the header, balances, orders, services and settings', async () => {

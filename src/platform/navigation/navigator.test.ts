@@ -154,6 +154,29 @@ describe('page stack', () => {
     expect(paths()).toEqual(['/pages/login/login'])
     expect(log).toContain('login:load{"invitation_code":"QV8000"}')
   })
+
+  it.each([
+    ['a page', '/a/a/a?id=3', 'a:load{"id":"3"}', 'a:show'],
+    ['a tab page', '/pages/user/user', 'user:load', 'user:show'],
+  ])('builds %s opened first in a task after the one that brought its code and wrote the history', async (_, url, ...lifecycle) => {
+    wrapper?.unmount()
+    log = []
+    history = createMemoryNavHistory(url)
+    configureNavigator({ routes, loaders, history, home: '/pages/index/index' })
+    wrapper = mount(PageStack, { attachTo: document.body })
+    const started = startNavigator()
+    // The loader's answer and every step the navigator takes after it, short of a new task.
+    for (let i = 0; i < 50; i++) await Promise.resolve()
+    await nextTick()
+    expect(history.atGuard).toBe(false)
+    expect(paths()).toEqual([])
+    expect(wrapper.findAll('.qv-page')).toHaveLength(0)
+    expect(log).toEqual([])
+    await started
+    await settle()
+    expect(paths()).toEqual([parseUrl(url).path])
+    expect(log).toEqual(lifecycle)
+  })
 })
 
 describe('browser back button', () => {

@@ -1,5 +1,6 @@
 import { markRaw, nextTick, shallowReactive } from 'vue'
 import type { NavHistory } from './history'
+import { nextTask } from '@/utils/tasks'
 import { buildUrl, parseUrl } from './url'
 import { emptyHooks, type PageEntry, type PageLoader, type RouteDef } from './types'
 
@@ -191,9 +192,12 @@ export function startNavigator(): Promise<void> {
     const resolved = (await find(h.location)) ?? (await find(entryRoot()))
     if (!resolved) throw new Error('[navigator] the entry page cannot be loaded')
     const entry = createEntry(resolved)
-    if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
     h.replace(entry.url)
     h.guard()
+    // The page is built in a task of its own: evaluating its code and writing the history above
+    // are one task, drawing it the next, so that neither holds the phone for long.
+    await nextTask()
+    if (entry.route.tab) navState.tabs = new Map([[entry.path, entry]])
     setStack([entry])
     navState.ready = true
     reveal(entry)
