@@ -15,6 +15,7 @@ import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
 import { routeChunkGraph, staticClosure } from './scripts/vite/module-graph.ts'
+import { laterPageChunks } from './scripts/vite/later-pages.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 /**
@@ -46,6 +47,7 @@ function ourWidgets(): ComponentResolver {
 const ENTRY = src('main.ts')
 const LOGIN = src('pages/login/login.vue')
 const HOME = src('pages/index/index.vue')
+const PAGE_MAP = src('app/pageMap.ts')
 
 /** The bundler's runtime module (the helpers behind lazy imports). */
 const RUNTIME = '\0rolldown/runtime.js'
@@ -70,6 +72,8 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     return pass.login.has(id) ? 'form' : 'frame'
   }
 }
+
+const firstPage = firstPageChunk()
 
 export default defineConfig({
   base: './',
@@ -111,7 +115,20 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstPageChunk(), includeDependenciesRecursively: false }],
+          groups: [
+            { name: firstPage, includeDependenciesRecursively: false },
+            // The later pages' shared pieces in fewer files, and the page map with what it alone
+            // brings (its table of first calls) in one (see the function).
+            {
+              name: laterPageChunks({
+                entry: ENTRY,
+                earlier: firstPage,
+                loaded: ['index', 'frame', 'form'],
+                before: { [PAGE_MAP]: 'pageMap' },
+              }),
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },
