@@ -179,6 +179,7 @@ describe('sending the opening calls ahead', () => {
     )
   })
   const ok = (data: unknown) => ({ status: 200, data })
+  let waitingCases = 0
   const goods = '/center-page/goods-detail/goods-detail'
 
   it('a sequence goes on one call at a time, each once the one before has been answered with success', async () => {
@@ -208,7 +209,8 @@ describe('sending the opening calls ahead', () => {
     ['a goods without an id', ok({ store_id: 8 })],
   ])('%s ends the sequence, as it ends the page’s', async (_, body) => {
     const { startOpening } = await import('./openings')
-    startOpening(goods, { id: '4' })
+    // A goods of its own each time: a call already sent ahead for nobody is not sent again.
+    startOpening(goods, { id: String(40 + waitingCases++) })
     await reply('/getGoodsInfo', body)
     expect(sent).toEqual(['/getGoodsInfo'])
   })
@@ -216,7 +218,7 @@ describe('sending the opening calls ahead', () => {
   it('a refusal further on ends the sequence there', async () => {
     const { startOpening } = await import('./openings')
     startOpening(goods, { id: '6' })
-    await reply('/getGoodsInfo', ok(GOODS))
+    await reply('/getGoodsInfo', ok({ ...GOODS, id: 6, store_id: 9 }))
     await reply('/getStoreGoodsList', { status: 500, data: '服务繁忙' })
     expect(sent).toEqual(['/getGoodsInfo', '/getStoreGoodsList'])
   })

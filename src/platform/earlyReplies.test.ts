@@ -56,6 +56,17 @@ describe('early replies: a call sent ahead is taken by the same request, once', 
     expect((await early.client(req({ url: 'https://svc.example/api/getVorExchangeRate', data: {} }))).data).toBe(4)
   })
 
+  it('the same call sent ahead twice before anyone takes it goes out once', async () => {
+    const { reached, base } = service()
+    const early = earlyReplies(base)
+    const first = early.send(req())
+    const second = early.send(req())
+    expect(reached).toHaveLength(1)
+    expect(await early.client(req())).toEqual({ statusCode: 200, data: 1 })
+    expect([first.taken(), second.taken()]).toEqual([true, true])
+    expect(await early.client(req())).toEqual({ statusCode: 200, data: 2 })
+  })
+
   it('a reply nobody took in time is dropped: the request then asks the service afresh', async () => {
     const { reached, base } = service()
     let clock = 0

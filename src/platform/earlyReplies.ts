@@ -35,12 +35,16 @@ export function earlyReplies(base: HttpClient, keepMs = EARLY_KEEP_MS, now: () =
   return {
     send(req) {
       const key = requestKey(req)
-      const reply = base(req)
-      // The request that takes it hears of a failure; until then it is nobody's to report.
-      reply.catch(() => undefined)
-      const entry = { reply, at: now() }
-      sent.set(key, entry)
-      return { reply, taken: () => sent.get(key) !== entry }
+      let entry = sent.get(key)
+      // The same call already on its way for nobody yet (a page opened twice at once) is not sent again.
+      if (!entry || now() - entry.at > keepMs) {
+        entry = { reply: base(req), at: now() }
+        // The request that takes it hears of a failure; until then it is nobody's to report.
+        entry.reply.catch(() => undefined)
+        sent.set(key, entry)
+      }
+      const mine = entry
+      return { reply: mine.reply, taken: () => sent.get(key) !== mine }
     },
     client(req) {
       const key = requestKey(req)
