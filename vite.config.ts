@@ -15,6 +15,7 @@ import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
 import { routeChunkGraph, staticClosure } from './scripts/vite/module-graph.ts'
+import { laterPageChunks } from './scripts/vite/later-pages.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
 
 /**
@@ -48,6 +49,7 @@ const LOGIN = src('pages/login/login.vue')
 const HOME = src('pages/index/index.vue')
 const FEEDBACK = src('platform/feedbackWidgets.ts')
 const OVERLAYS = src('components/core-page/FrameOverlays.vue')
+const PAGE_MAP = src('app/pageMap.ts')
 
 const VANT = /\/node_modules\/vant\//
 
@@ -81,6 +83,8 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     return pass.login.has(id) ? 'form' : 'frame'
   }
 }
+
+const firstPage = firstPageChunk()
 
 export default defineConfig({
   base: './',
@@ -122,7 +126,20 @@ export default defineConfig({
     rolldownOptions: {
       output: {
         codeSplitting: {
-          groups: [{ name: firstPageChunk(), includeDependenciesRecursively: false }],
+          groups: [
+            { name: firstPage, includeDependenciesRecursively: false },
+            // The later pages' shared pieces in fewer files, and the page map with what it alone
+            // brings (its table of first calls) in one (see the function).
+            {
+              name: laterPageChunks({
+                entry: ENTRY,
+                earlier: firstPage,
+                loaded: ['index', 'frame', 'form', 'overlays'],
+                before: { [PAGE_MAP]: 'pageMap' },
+              }),
+              includeDependenciesRecursively: false,
+            },
+          ],
         },
       },
     },

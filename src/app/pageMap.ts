@@ -1,9 +1,10 @@
 import type { PageLoader } from '@/platform/navigation/types'
+import { startOpening } from './openings'
 
 /**
  * Page modules by route path: `src/center-page/goods-detail/goods-detail.vue` serves
  * `/center-page/goods-detail/goods-detail`. Each page is its own chunk, loaded the first
- * time it opens.
+ * time it opens; the page's first calls go out beside its code (`startOpening`).
  */
 const modules = import.meta.glob<{ default: import('vue').Component }>([
   '../pages/*/*.vue',
@@ -17,5 +18,11 @@ export const pages: Record<string, PageLoader> = {}
 for (const [file, load] of Object.entries(modules)) {
   const m = /^\.\.(\/[^/]+\/([^/]+)\/([^/]+))\.vue$/.exec(file)
   // Only `<folder>/<name>/<name>.vue` is a page; other files there are its parts.
-  if (m && m[2] === m[3]) pages[m[1]] = load as PageLoader
+  if (m && m[2] === m[3]) {
+    const path = m[1]
+    pages[path] = (query = {}) => {
+      startOpening(path, query)
+      return load() as ReturnType<PageLoader>
+    }
+  }
 }

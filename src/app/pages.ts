@@ -28,11 +28,11 @@ export function warmPageMap(): void {
 export function pageLoaders(): Record<string, PageLoader> {
   const loaders: Record<string, PageLoader> = { ...FIRST }
   for (const { path } of routeTable) {
-    loaders[path] ??= () =>
+    loaders[path] ??= (query) =>
       pageMap().then((pages) => {
         const load = pages[path]
         if (!load) throw new Error(`no page module for ${path}`)
-        return load()
+        return load(query)
       })
   }
   return loaders

@@ -69,3 +69,8 @@ export const http: HttpClient = (req) =>
 export function useHttpImplementation(impl: HttpClient): void {
   current = impl
 }
+
+/** Puts a client around the one requests go through (one that answers some of them itself). */
+export function wrapHttp(wrap: (inner: HttpClient) => HttpClient): void {
+  current = wrap(current)
+}

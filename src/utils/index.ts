@@ -1,6 +1,6 @@
 import { appConfig, STORAGE_KEYS } from '@/app/appConfig'
 import { feedback } from '@/platform/feedback'
-import { http } from '@/platform/http'
+import { http, type HttpRequest } from '@/platform/http'
 import { storage } from '@/platform/storage'
 import { sayNoAnswer } from './change-failure'
 import { idempotentCall } from './idempotency'
@@ -58,28 +58,28 @@ function sessionExpired(): void {
     })
 }
 
+/** The HTTP request a call goes out as: the service's address, the member's sign-in, `extra` headers. */
+export function outgoing(options: RequestOptions, extra?: Record<string, string>): HttpRequest {
+  const token = storage.get(STORAGE_KEYS.token)
+  return {
+    url: appConfig.productionBaseUrl + options.url,
+    method: options.method.toUpperCase(),
+    data: options.data,
+    headers: { ...(token ? { Authorization: `Bearer ${token}` } : undefined), ...extra },
+    timeout: REQUEST_TIMEOUT,
+  }
+}
+
 /**
  * The one way the app calls the service. Resolves with the envelope's `data`; rejects on
  * failure (having told the member where the service sent a message); never settles after
  * the service reports an expired login.
  */
 export async function request<T = unknown>(options: RequestOptions): Promise<T> {
-  const headers: Record<string, string> = {}
-  const token = storage.get(STORAGE_KEYS.token)
-  if (token) headers.Authorization = `Bearer ${token}`
   const intent = idempotentCall(options.url, options.data)
 
   // Counted, so that the page frame knows when a page's first answers are in.
-  const reply = await sayNoAnswer(
-    trackLoad(http({
-      url: appConfig.productionBaseUrl + options.url,
-      method: options.method.toUpperCase(),
-      data: options.data,
-      headers: { ...headers, ...intent?.headers },
-      timeout: REQUEST_TIMEOUT,
-    })),
-    options.change,
-  ).catch((err: unknown) => {
+  const reply = await sayNoAnswer(trackLoad(http(outgoing(options, intent?.headers))), options.change).catch((err: unknown) => {
     intent?.lost()
     throw err
   })

@@ -102,6 +102,27 @@ describe('page stack', () => {
     ])
   })
 
+  it('asks for a page’s code with the address’s query, before the page loads, however it is opened', async () => {
+    const asked: string[] = []
+    const b = loaders['/b/b/b']
+    ;(loaders as Record<string, (q?: Record<string, string>) => Promise<unknown>>)['/b/b/b'] = async (q) => {
+      asked.push(JSON.stringify(q))
+      log.push('b:code')
+      return b()
+    }
+    try {
+      await start()
+      await navigateTo('/b/b/b?id=%2012&status=待发货')
+      await settle()
+      await reLaunch('/b/b/b?id=3')
+      await settle()
+      expect(asked).toEqual(['{"id":" 12","status":"待发货"}', '{"id":"3"}'])
+      expect(log.filter((e) => e.startsWith('b:')).slice(0, 2)).toEqual(['b:code', 'b:load{"id":" 12","status":"待发货"}'])
+    } finally {
+      loaders['/b/b/b'] = b
+    }
+  })
+
   it('keeps lower pages mounted and only the top page visible', async () => {
     const w = await start()
     await navigateTo('/a/a/a')

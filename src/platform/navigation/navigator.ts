@@ -91,7 +91,7 @@ async function find(url: string): Promise<Omit<PageEntry, 'key' | 'hooks' | 'scr
   }
   let component
   try {
-    component = (await loader()).default
+    component = (await loader(query)).default
   } catch (err) {
     console.error(`[navigator] page failed to load: ${path}`, err)
     return null

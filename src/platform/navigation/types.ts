@@ -13,7 +13,8 @@ export interface RouteDef {
 
 export type PageQuery = Record<string, string>
 
-export type PageLoader = () => Promise<{ default: Component }>
+/** Loads a page's code; told the address's query, the page may start what it asks for first. */
+export type PageLoader = (query?: PageQuery) => Promise<{ default: Component }>
 
 export interface BackPressEvent {
   from: 'backbutton'
