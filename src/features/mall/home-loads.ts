@@ -1,6 +1,6 @@
-import { api } from '@/api'
-import type { PageRequest } from '@/utils/paging'
-import { askEarly, preloadPicture, takeEarly } from '@/utils/early'
+import { sendEarly } from '@/platform/earlyReplies'
+import { outgoing } from '@/utils'
+import { preloadPicture } from '@/utils/preload'
 
 /** One carousel item: its picture (`image`) and the in-app page it leads to (`jumpUrl`). */
 export interface CarouselItem {
@@ -21,27 +21,21 @@ export function carouselImage(item: CarouselItem): string {
 /** The home's page of goods: six at a time. */
 export const HOME_GOODS_LIMIT = 6
 
-const goodsKey = (page: PageRequest) => `home:goods:${page.offset}:${page.limit}`
+const envelopeData = (envelope: unknown): unknown =>
+  envelope !== null && typeof envelope === 'object' && (envelope as { status?: unknown }).status === 200 ? (envelope as { data?: unknown }).data : undefined
 
 /**
- * The home tab's loads. When the app starts on the home, `startHomeLoads` sends its first ones
- * with the start itself; the page then takes those answers instead of asking again.
+ * A start on the home: the home's first calls (carousel, first page of goods, notice) go out with
+ * the app's start instead of once the page's code has arrived and run. Each is exactly the call
+ * the page makes when it loads, which then takes its reply (`sendEarly`). The first slide's
+ * picture starts downloading as soon as the carousel's answer is in.
  */
-export const homeLoads = {
-  carousel: (): Promise<unknown> => takeEarly('home:carousel', () => api.getCarousel()),
-  goods: (page: PageRequest): Promise<unknown> => takeEarly(goodsKey(page), () => api.getGoodsList(page)),
-  notice: (): Promise<unknown> => takeEarly('home:notice', () => api.getNotice()),
-}
-
-/** The home's first loads, for a start on the home: the carousel's first picture downloads as soon as it is known. */
 export function startHomeLoads(): void {
-  askEarly('home:carousel', () =>
-    api.getCarousel().then((answer: unknown) => {
-      preloadPicture(carouselImage(readCarousel(answer)[0] ?? {}))
-      return answer
-    }),
+  const carousel = sendEarly(outgoing({ url: '/getCarousel', method: 'post' }))
+  carousel.reply.then(
+    ({ data }) => preloadPicture(carouselImage(readCarousel(envelopeData(data))[0] ?? {})),
+    () => undefined,
   )
-  const first = { offset: 1, limit: HOME_GOODS_LIMIT }
-  askEarly(goodsKey(first), () => api.getGoodsList(first))
-  askEarly('home:notice', () => api.getNotice())
+  sendEarly(outgoing({ url: '/getGoodsList', method: 'post', data: { offset: 1, limit: HOME_GOODS_LIMIT } }))
+  sendEarly(outgoing({ url: '/getNotice', method: 'post' }))
 }

@@ -3,4 +3,4 @@
 export { communityCard, goodsCard, type GoodsCard, storeCard } from './components/goods-grid/cards'
 export { COMMUNITY_DETAIL_PAGE, communityDetailUrl, type CommunityGoodsRow, count, defaultPrice, defaultVariant, GOODS_DETAIL_PAGE, goodsDetailUrl, type GoodsRow, type GoodsStandard, text } from './goods'
 export { type Company, type RateKind, readRate, ZONE_PRICE_DECIMALS, zoneCardPrice, type ZoneName, ZONES, type ZoneSettings } from './zone'
-export { carouselImage, type CarouselItem, HOME_GOODS_LIMIT, homeLoads, readCarousel, startHomeLoads } from './home-loads'
+export { carouselImage, type CarouselItem, HOME_GOODS_LIMIT, readCarousel, startHomeLoads } from './home-loads'

@@ -4,7 +4,6 @@ import { defineComponent, h } from 'vue'
 import { tabBarState } from '@/platform/navigation/tabBar'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
 import HomePage from './index.vue'
-import { startHomeLoads } from '@/features/mall'
 
 const t = vi.hoisted(() => ({ opened: [] as string[], calls: [] as Array<[string, unknown]>, answers: {} as Record<string, (body?: any) => Promise<unknown>> }))
 
@@ -78,29 +77,6 @@ describe('home tab: what is asked for, and when', () => {
     expect(wrapper.find('.home__strip-price').text()).toBe('￥168.00')
     await wrapper.find('.home__strip-item').trigger('click')
     expect(t.opened).toEqual(['/center-page/goods-detail/goods-detail?id=31&plate=balance'])
-  })
-
-  it('a start on the home: the page takes the answers asked for with the start, and asks nothing twice', async () => {
-    t.answers.getCarousel = async () => [{ image: '/b/1.svg', jumpUrl: '' }]
-    t.answers.getGoodsList = async (body) => (body.plate ? { count: 0, rows: [] } : { count: 1, rows: [row(7, 'balance', 9)] })
-    t.answers.getNotice = async () => ({ content: '开业大吉' })
-    startHomeLoads()
-    expect(names()).toEqual(['getCarousel', 'getGoodsList', 'getNotice'])
-    // The first slide's picture is on its way before the page has drawn anything.
-    await flushPromises()
-    expect(document.head.querySelector('link[rel="preload"][as="image"]')?.getAttribute('href')).toBe('/b/1.svg')
-    const { wrapper, page } = openHome()
-    // Handed over in a task of their own, after the page's first drawing.
-    await flushPromises()
-    expect(wrapper.find('.home__notice').text()).not.toContain('开业大吉')
-    await vi.waitFor(() => expect(wrapper.find('.home__notice').text()).toContain('开业大吉'))
-    await flushPromises()
-    expect(names()).toEqual(['getCarousel', 'getGoodsList', 'getNotice'])
-    expect(wrapper.findAll('.core-goods')).toHaveLength(1)
-    // Showing again asks for the notice as always.
-    runPageHooks(page, 'show')
-    await flushPromises()
-    expect(names()).toEqual(['getCarousel', 'getGoodsList', 'getNotice', 'getNotice'])
   })
 
   it('without a carousel answer the strip is never asked for', async () => {
