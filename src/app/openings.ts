@@ -1,6 +1,7 @@
 import type { BodyOf, OrderStatus, Path, Plate } from '@common/contract'
 import { isIdempotentPath } from '@common/contract/idempotency'
 import { articleId } from '@/features/messages/article'
+import { parseTextList } from '@/utils/text-list'
 import { sendEarly } from '@/platform/earlyReplies'
 import type { PageQuery } from '@/platform/navigation/types'
 import { outgoing } from '@/utils'
@@ -69,17 +70,6 @@ function orderStatus(q: PageQuery): string {
   return q.status || ORDER_SEGMENTS[index]
 }
 
-/** The ledger kinds of a balance's ledger address (a JSON list of texts), or null for all. */
-function ledgerKinds(value: string | undefined): string[] | null {
-  if (typeof value !== 'string' || value === '') return null
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) && parsed.every((k) => typeof k === 'string') ? parsed : null
-  } catch {
-    return null
-  }
-}
-
 /**
  * The goods pages' six calls, strictly one after another; a goods without an id (none, or an
  * empty answer) ends them. `beside` goes out first once the goods is in.
@@ -124,7 +114,7 @@ export const OPENINGS: Readonly<Record<string, (query: PageQuery) => OpeningCall
   '/other-page/authentication/authentication': () => [call('/auth/getAuthentication')],
   '/other-page/community-store/community-store': () => [call('/getCommunityGoodsList', { offset: 1, limit: 6, status: 'insale' })],
   '/user-page/daily-account/daily-account': (q) => [
-    call('/auth/doGetRecordList', { offset: 1, limit: 20, type: ledgerKinds(q.type), payer: q.payer || 'balance' }),
+    call('/auth/doGetRecordList', { offset: 1, limit: 20, type: parseTextList(q.type), payer: q.payer || 'balance' }),
   ],
   '/user-page/ad-package/ad-package': () => [call('/auth/getUserAdPackage'), call('/auth/getAllAdPackage')],
   // The fee rate once the first card list is in.

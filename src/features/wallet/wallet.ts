@@ -1,5 +1,6 @@
 import type { LedgerRecord } from '@common/contract/wallet'
 import { compareDecimal, multiplyFixed, parseDecimal } from '@common/decimal.ts'
+import { parseTextList } from '@/utils/text-list'
 
 /**
  * The wallet's rules, shared by its pages: how a ledger record reads, what a ledger link
@@ -54,15 +55,7 @@ export function ledgerUrl(link: { type: string[]; title: string; payer?: string 
 }
 
 /** The `type` query: a JSON array of texts, or null for anything else (a hand-made link must not break the page). */
-export function parseKinds(value: unknown): string[] | null {
-  if (typeof value !== 'string' || value === '') return null
-  try {
-    const parsed: unknown = JSON.parse(value)
-    return Array.isArray(parsed) && parsed.every((k) => typeof k === 'string') ? parsed : null
-  } catch {
-    return null
-  }
-}
+export const parseKinds = parseTextList
 
 /** What a detail page shows before (or without) its record. */
 export function emptyRecord(): LedgerRecord {
