@@ -30,19 +30,6 @@ export function requestKey(req: HttpRequest): string {
 
 export const EARLY_KEEP_MS = 10000
 
-/**
- * An early reply is handed over in a task of its own: one that has already come is then drawn
- * after the page's first drawing instead of inside it, and neither holds the phone for long.
- */
-function inTaskOfItsOwn<T>(reply: Promise<T>): Promise<T> {
-  return new Promise<T>((resolve, reject) =>
-    reply.then(
-      (r) => void setTimeout(() => resolve(r)),
-      (e: unknown) => void setTimeout(() => reject(e)),
-    ),
-  )
-}
-
 export function earlyReplies(base: HttpClient, keepMs = EARLY_KEEP_MS, now: () => number = Date.now): EarlyReplies {
   const sent = new Map<string, { reply: Promise<HttpReply>; at: number }>()
   return {
@@ -64,7 +51,7 @@ export function earlyReplies(base: HttpClient, keepMs = EARLY_KEEP_MS, now: () =
       const early = sent.get(key)
       if (!early) return base(req)
       sent.delete(key)
-      return now() - early.at <= keepMs ? inTaskOfItsOwn(early.reply) : base(req)
+      return now() - early.at <= keepMs ? early.reply : base(req)
     },
   }
 }
