@@ -22,7 +22,7 @@ describe('pushed messages and the page frame', () => {
     // Signing in connects the channel again, as the member.
     await eventually(async () => (await sandbox.control('/sandbox/channel')).data.members[1024] === 1)
     await sandbox.control('/sandbox/push', { phone: DEMO.phone, title: '订单已发货', content: '<p>您的订单已发货</p>' })
-    await pushPopup().getByText('订单已发货').waitFor()
+    await pushPopup().getByText('订单已发货', { exact: true }).waitFor()
     // Three unread messages are seeded; the push stores a fourth.
     await top().locator('.core-page__bell .van-badge').getByText('4').waitFor()
     await pushPopup().getByRole('button', { name: '确定' }).click()
