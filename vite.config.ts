@@ -14,6 +14,8 @@ import { featureFaces } from './scripts/vite/feature-faces.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
 import { installableApp } from './scripts/vite/pwa.ts'
 import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
+import { sendStartCalls } from './scripts/vite/start-calls.ts'
+import { HOME_FIRST_LOADS, HOME_START_HASHES, START_CALLS_GLOBAL, TOKEN_STORAGE_KEY } from './src/app/start-calls.ts'
 import { routeChunkGraph, staticClosure } from './scripts/vite/module-graph.ts'
 import { laterPageChunks } from './scripts/vite/later-pages.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
@@ -52,6 +54,8 @@ const OVERLAYS = src('components/core-page/FrameOverlays.vue')
 const PAGE_MAP = src('app/pageMap.ts')
 
 const VANT = /\/node_modules\/vant\//
+/** Style modules: style sheets, and the style blocks of single-file components. */
+const STYLE = /\.css$|[?&]type=style\b/
 
 /** The bundler's runtime module (the helpers behind lazy imports). */
 const RUNTIME = '\0rolldown/runtime.js'
@@ -74,6 +78,10 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each; so
     // does the bundler's own runtime, which would otherwise be a request of its own.
     if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id) || id === RUNTIME))) return 'index'
+    // The first pages' style sheets come in the entry page's own: asked for by the first page's
+    // import, they would be requests after the entry's code has run, when every call of the start
+    // is already on its way.
+    if (STYLE.test(id) && (pass.login.has(id) || pass.home.has(id))) return 'index'
     // Toasts, dialogs and the frame's overlays: one chunk, fetched a moment after the first page.
     if (pass.overlays.has(id) && !pass.home.has(id) && !pass.login.has(id) && !id.startsWith('\0')) return 'overlays'
     // The sign-in page's own parts (not the compiler's helpers, which every page may share). Its
@@ -108,6 +116,7 @@ export default defineConfig({
       // Any other page opened first finds its loader in the page map.
       deepLink: { home: ['', '#', '#/', '#/pages/index/index'], chunks: ['pageMap'] },
     }),
+    sendStartCalls({ hashes: HOME_START_HASHES, calls: HOME_FIRST_LOADS, tokenKey: TOKEN_STORAGE_KEY, global: START_CALLS_GLOBAL, pictureFrom: '/getCarousel' }),
     routeChunkGraph(),
     precompress(),
   ],

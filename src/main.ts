@@ -5,7 +5,7 @@ import './styles/base.css'
 import { HOME_PAGE, routeTable } from './app/routeTable'
 import { pageLoaders, warmPageMap } from './app/pages'
 import { tabBar, tabBarStyle, TAB_ICON_COLOR } from './app/tabBar'
-import { foreground, launch, markFirstPageDrawn, watchAppVisibility, watchNetwork } from './app/launch'
+import { afterFirstScreen, foreground, launch, markFirstPageDrawn, watchAppVisibility, watchNetwork } from './app/launch'
 import { configureNavigator, firstPagePath, navigateTo, reLaunch, startNavigator } from './platform/navigation/navigator'
 import { createHashNavHistory } from './platform/navigation/history'
 import { configureTabBar, tabBarState } from './platform/navigation/tabBar'
@@ -48,15 +48,23 @@ if (deployment.sandbox) Object.assign(window, { qvBench: { navigateTo, reLaunch 
 // The entry page's code is asked for first, so that it leads the start-up calls on the network;
 // it cannot arrive before the launch and foreground steps below have run.
 const firstPage = startNavigator()
-// A start on the home: its first answers are asked for now, ahead of the member's own calls,
-// rather than once its code has arrived and run.
-if (firstPagePath() === HOME_PAGE) startHomeLoads()
+// A start on the home: its first answers are asked for now (the entry page has usually sent
+// them already), rather than once its code has arrived and run.
+const homeStart = firstPagePath() === HOME_PAGE
+if (homeStart) startHomeLoads()
 
 // The store exists before any page; launch and the first foreground step run before the
-// entry page loads.
+// entry page loads. On a start on the home, the member's start-up calls follow its first screen
+// instead of competing with the calls and pictures it draws.
 const session = useSessionStore()
-launch(session)
-foreground(session)
+if (homeStart) {
+  const firstScreen = afterFirstScreen()
+  launch(session, firstScreen)
+  void firstScreen.then(() => foreground(session))
+} else {
+  launch(session)
+  foreground(session)
+}
 watchAppVisibility(session)
 // Back online: the start-up's loads again, and the page on screen loads its data again.
 watchNetwork(session)

@@ -5,6 +5,7 @@
  */
 import { IDEMPOTENCY_HEADER } from '@common/contract/idempotency'
 import { APP_DESCRIPTOR } from './descriptor'
+import { TOKEN_STORAGE_KEY } from './start-calls'
 
 const env = import.meta.env
 const origin = typeof location !== 'undefined' && location.origin !== 'null' ? location.origin : 'http://localhost:8081'
@@ -62,4 +63,4 @@ export const deployment = {
 } as const
 
 /** Every key the app keeps in persistent storage. */
-export const STORAGE_KEYS = { token: 'token', theme: 'theme', historySearch: 'historySearch' } as const
+export const STORAGE_KEYS = { token: TOKEN_STORAGE_KEY, theme: 'theme', historySearch: 'historySearch' } as const

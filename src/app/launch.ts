@@ -5,6 +5,7 @@ import { appHidden, appShown } from '@/platform/navigation/navigator'
 import { setTabBarStyle } from '@/platform/navigation/tabBar'
 import { onNetworkBack } from '@/platform/network'
 import { storage } from '@/platform/storage'
+import { whenLoadsSettled } from '@/utils/loads'
 import type { SessionStore } from '@/store/session'
 
 /** Selected tab text colour while a stored theme is in force. */
@@ -32,8 +33,34 @@ export function markFirstPageDrawn(): void {
   firstPageDrawn()
 }
 
-/** Once per start of the app, before the entry page loads. */
-export function launch(session: SessionStore): void {
+/** How long the member's start-up calls wait at most for a first screen's answers (`afterFirstScreen`). */
+export const FIRST_SCREEN_WAIT_MS = 2000
+
+/**
+ * Resolves once the first page has drawn and the calls then in flight (its first loads) have
+ * settled and been painted, or `FIRST_SCREEN_WAIT_MS` after the first page drew if they have not.
+ */
+export function afterFirstScreen(): Promise<void> {
+  return firstPage.then(
+    () =>
+      new Promise<void>((resolve) => {
+        const stop = whenLoadsSettled(done)
+        const timer = setTimeout(done, FIRST_SCREEN_WAIT_MS)
+        function done(): void {
+          stop()
+          clearTimeout(timer)
+          resolve()
+        }
+      }),
+  )
+}
+
+/**
+ * Once per start of the app, before the entry page loads. The member's start-up calls (unread
+ * count; with `foreground`, record and new version) go out when `calls` resolves: at once, or
+ * on a start whose first page sent its own calls ahead, once they are drawn (`afterFirstScreen`).
+ */
+export function launch(session: SessionStore, calls?: Promise<void>): void {
   const stored = storage.get(STORAGE_KEYS.theme)
   if (stored) {
     session.commit('changeTheme', stored)
@@ -43,7 +70,11 @@ export function launch(session: SessionStore): void {
   // The first page's code and pictures go first, signed in or not: a member signing in before
   // the channel is up is listened to from the moment it connects (it reads the token then).
   void firstPage.then(() => setTimeout(() => void session.dispatch('connet'), CHANNEL_DELAY_MS))
-  if (storage.get(STORAGE_KEYS.token)) refreshUnread(session)
+  const unread = () => {
+    if (storage.get(STORAGE_KEYS.token)) refreshUnread(session)
+  }
+  if (calls) void calls.then(unread)
+  else unread()
 }
 
 function refreshUnread(session: SessionStore): void {

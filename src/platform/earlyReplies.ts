@@ -11,8 +11,11 @@ import { wrapHttp, type HttpClient, type HttpReply, type HttpRequest } from './h
  * request means to ask for, and it goes out afresh.
  */
 export interface EarlyReplies {
-  /** Sends `req` now, for a request the same as it to take later. */
-  send(req: HttpRequest): EarlyCall
+  /**
+   * Sends `req` now, for a request the same as it to take later; or, given `sent`, keeps that
+   * reply of `req` sent some other way (by the entry page) instead of sending it.
+   */
+  send(req: HttpRequest, sent?: Promise<HttpReply>): EarlyCall
   /** The client requests go through: a reply sent early for the same request, or `base`. */
   client: HttpClient
 }
@@ -33,12 +36,12 @@ export const EARLY_KEEP_MS = 10000
 export function earlyReplies(base: HttpClient, keepMs = EARLY_KEEP_MS, now: () => number = Date.now): EarlyReplies {
   const sent = new Map<string, { reply: Promise<HttpReply>; at: number }>()
   return {
-    send(req) {
+    send(req, already) {
       const key = requestKey(req)
       let entry = sent.get(key)
       // The same call already on its way for nobody yet (a page opened twice at once) is not sent again.
       if (!entry || now() - entry.at > keepMs) {
-        entry = { reply: base(req), at: now() }
+        entry = { reply: already ?? base(req), at: now() }
         // The request that takes it hears of a failure; until then it is nobody's to report.
         entry.reply.catch(() => undefined)
         sent.set(key, entry)
@@ -62,12 +65,12 @@ let app: EarlyReplies | null = null
  * Sends `req` ahead of the page that will make it. The first use puts the app's requests on the
  * client that takes such replies.
  */
-export function sendEarly(req: HttpRequest): EarlyCall {
+export function sendEarly(req: HttpRequest, sent?: Promise<HttpReply>): EarlyCall {
   if (!app) {
     wrapHttp((inner) => {
       app = earlyReplies(inner)
       return app.client
     })
   }
-  return (app as EarlyReplies).send(req)
+  return (app as EarlyReplies).send(req, sent)
 }

@@ -1,6 +1,10 @@
+import { HOME_FIRST_LOADS, START_CALLS_GLOBAL, type SentStartCall, type StartCall } from '@/app/start-calls'
+import { parseBody, type HttpFailure, type HttpReply } from '@/platform/http'
 import { sendEarly } from '@/platform/earlyReplies'
 import { outgoing } from '@/utils'
 import { preloadPicture } from '@/utils/preload'
+
+export { HOME_GOODS_LIMIT } from '@/app/start-calls'
 
 /** One carousel item: its picture (`image`) and the in-app page it leads to (`jumpUrl`). */
 export interface CarouselItem {
@@ -18,24 +22,59 @@ export function carouselImage(item: CarouselItem): string {
   return typeof src === 'string' ? src : ''
 }
 
-/** The home's page of goods: six at a time. */
-export const HOME_GOODS_LIMIT = 6
-
 const envelopeData = (envelope: unknown): unknown =>
   envelope !== null && typeof envelope === 'object' && (envelope as { status?: unknown }).status === 200 ? (envelope as { data?: unknown }).data : undefined
 
+const request = (call: StartCall) => outgoing({ url: call.url, method: 'post', data: call.data })
+
+/** A reply the entry page's script received, as the request client's own would be. */
+function asReply(sent: SentStartCall['reply']): Promise<HttpReply> {
+  return sent.then(
+    ({ status, text }) => ({ statusCode: status, data: parseBody(text) }),
+    (err: unknown) => {
+      throw { errMsg: `request:fail ${err instanceof Error ? err.message : String(err)}` } satisfies HttpFailure
+    },
+  )
+}
+
+/**
+ * The calls the entry page sent (src/app/start-calls.ts), each kept for the app's own identical
+ * call to take: only one sent to the very address, with the very body and sign-in the app's
+ * would have. Answers whether the entry page had sent the home's first loads.
+ */
+export function takeStartCalls(): boolean {
+  const holder = window as unknown as Record<string, SentStartCall[] | undefined>
+  const sent = holder[START_CALLS_GLOBAL]
+  delete holder[START_CALLS_GLOBAL]
+  if (!Array.isArray(sent)) return false
+  let first = false
+  for (const call of HOME_FIRST_LOADS) {
+    const req = request(call)
+    const body = call.data === undefined ? null : JSON.stringify(call.data)
+    const same = sent.find((s) => s.url === req.url && s.body === body && s.auth === (req.headers.Authorization ?? ''))
+    if (!same) continue
+    sendEarly(req, asReply(same.reply))
+    if (call === HOME_FIRST_LOADS[0]) first = true
+  }
+  return first
+}
+
 /**
  * A start on the home: the home's first calls (carousel, first page of goods, notice) go out with
- * the app's start instead of once the page's code has arrived and run. Each is exactly the call
- * the page makes when it loads, which then takes its reply (`sendEarly`). The first slide's
- * picture starts downloading as soon as the carousel's answer is in.
+ * the app's start instead of once the page's code has arrived and run; the entry page has usually
+ * sent them before the app's code arrived (`takeStartCalls`), and started the first slide's picture. Each is exactly the call the page makes when it loads,
+ * which then takes its reply (`sendEarly`).
  */
 export function startHomeLoads(): void {
-  const carousel = sendEarly(outgoing({ url: '/getCarousel', method: 'post' }))
+  if (takeStartCalls()) return
+  const [carousel] = HOME_FIRST_LOADS.map((call) => sendEarly(request(call)))
   carousel.reply.then(
-    ({ data }) => preloadPicture(carouselImage(readCarousel(envelopeData(data))[0] ?? {})),
+    ({ data }) => preloadPicture(firstSlidePicture(data)),
     () => undefined,
   )
-  sendEarly(outgoing({ url: '/getGoodsList', method: 'post', data: { offset: 1, limit: HOME_GOODS_LIMIT } }))
-  sendEarly(outgoing({ url: '/getNotice', method: 'post' }))
+}
+
+/** The first slide's picture in the carousel's answer (its envelope), or '' without one. */
+export function firstSlidePicture(envelope: unknown): string {
+  return carouselImage(readCarousel(envelopeData(envelope))[0] ?? {})
 }
