@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { eventually, openPhone, startSandbox, visiblePage, type Phone, type Sandbox, signInDemo } from './harness'
+import { eventually, openAlone, openPhone, startSandbox, visiblePage, type Phone, type Sandbox, signInDemo } from './harness'
 
 let sandbox: Sandbox
 let phone: Phone
@@ -344,5 +344,31 @@ describe('the community store', () => {
     await eventually(
       async () => (await hash()) === `#/center-page/community-detail-page/community-detail-page?id=${offer.goods.id}&plate=self_management&community_goods_id=${offer.id}`,
     )
+  })
+})
+
+describe('a start on the home', () => {
+  it("sends the home's first calls once each, ahead of the member's start-up calls, and draws their answers", async () => {
+    const mark = phone.calls.length
+    await openAlone(phone, sandbox, '#/pages/index/index')
+    const since = () => phone.calls.slice(mark)
+    const member = ['/auth/getUserInfo', '/auth/getNotReadMessage', '/update']
+    await eventually(() => member.every((path) => since().some((c) => c.path === path)))
+    const [carousel, notice] = await Promise.all([service<Array<{ image: string }>>('/getCarousel'), service<{ content: string }>('/getNotice')])
+    await eventually(async () => (await top().locator('.home__notice').innerText()).includes(notice.content))
+    expect(await top().locator('.home__slide-img').first().getAttribute('src')).toBe(carousel[0].image)
+    await eventually(async () => (await top().locator('.core-goods').count()) > 0)
+    await phone.page.waitForTimeout(500)
+
+    const first = (c: { path: string; body?: { plate?: string } }) =>
+      c.path === '/getCarousel' || c.path === '/getNotice' || (c.path === '/getGoodsList' && c.body?.plate === undefined)
+    expect(since().filter(first).map((c) => [c.path, c.body])).toEqual([
+      ['/getCarousel', undefined],
+      ['/getGoodsList', { offset: 1, limit: 6 }],
+      ['/getNotice', undefined],
+    ])
+    for (const path of member) expect(since().filter((c) => c.path === path), path).toHaveLength(1)
+    const order = since().map((c) => c.path)
+    expect(Math.min(...member.map((p) => order.indexOf(p)))).toBeGreaterThan(order.indexOf('/getNotice'))
   })
 })
