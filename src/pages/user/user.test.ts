@@ -148,6 +148,7 @@ describe('refreshing', () => {
     getCounter.mockRejectedValue('网络错误')
     runPageHooks(page, 'show')
     await flushPromises()
+    await ordersDrawn()
     expect(badges()).toEqual(['2', null, null, null, null])
   })
 })
