@@ -9,6 +9,7 @@ import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
 import { precompress } from './scripts/vite/precompress.ts'
+import { eagerCompileChunks } from './scripts/vite/compile-hints.ts'
 import { ALIASES } from './scripts/vite/aliases.ts'
 import { featureFaces } from './scripts/vite/feature-faces.ts'
 import { securityHeadersFile } from './scripts/vite/security-headers.ts'
@@ -120,6 +121,7 @@ export default defineConfig({
     }),
     sendStartCalls({ hashes: HOME_START_HASHES, calls: HOME_FIRST_LOADS, tokenKey: TOKEN_STORAGE_KEY, global: START_CALLS_GLOBAL, pictureFrom: '/getCarousel' }),
     routeChunkGraph(),
+    eagerCompileChunks(),
     precompress(),
   ],
   resolve: {

@@ -51,7 +51,9 @@ describe('the cart tab', () => {
     const { wrapper, page } = mountPage(StoreCar)
     runPageHooks(page, 'show')
     await answer('getGoodsCartList', { 12: [item(12, 1)], 3: [item(3, 2)] })
-    expect(storeNames(wrapper)).toEqual(['店3', '店12'])
+    // The first store is drawn at once, the others a frame later.
+    expect(storeNames(wrapper)).toEqual(['店3'])
+    await vi.waitFor(() => expect(storeNames(wrapper)).toEqual(['店3', '店12']))
 
     await wrapper.find('.van-stepper__plus').trigger('click')
     expect((wrapper.find('.van-stepper__input').element as HTMLInputElement).value).toBe('2')

@@ -63,6 +63,8 @@ afterEach(() => {
 
 const text = (selector: string) => wrapper.find(selector).text()
 const balances = () => Object.fromEntries(wrapper.findAll('.user-assets__tile').map((t) => [t.attributes('data-field'), t.find('.user-assets__value').text()]))
+/** The orders are drawn a frame after the head and the assets. */
+const ordersDrawn = () => vi.waitFor(() => expect(wrapper.find('.user-orders__entry').exists()).toBe(true))
 const badges = () => wrapper.findAll('.user-orders__entry').map((e) => (e.find('.van-badge').exists() ? e.find('.van-badge').text() : null))
 
 describe('what the member sees', () => {
@@ -82,6 +84,7 @@ describe('what the member sees', () => {
     expect(wrapper.find('.user-id__badge').exists()).toBe(false)
     expect(wrapper.find('.user-id__wechat').attributes('style')).toContain('color: #ccc')
     expect(balances()).toEqual({ shopping: figure, performance: figure, balance: figure, profit: figure, vor: figure, ad: figure })
+    await ordersDrawn()
     expect(badges()).toEqual([null, null, null, null, null])
   })
 
@@ -97,6 +100,7 @@ describe('what the member sees', () => {
     expect(wrapper.find('.user-id__picture').attributes('src')).toBe(MEMBER.avatar)
     expect(wrapper.find('.user-id__badge').attributes('src')).toMatch(/static\/vip\/SHEQUDIAN\.svg$/)
     expect(wrapper.find('.user-id__wechat').attributes('style')).toContain('color: #07C664')
+    await ordersDrawn()
     expect(badges()).toEqual([null, '99+', '3', '99', '99+'])
 
     vi.advanceTimersByTime(300)
@@ -144,6 +148,7 @@ describe('refreshing', () => {
     getCounter.mockRejectedValue('网络错误')
     runPageHooks(page, 'show')
     await flushPromises()
+    await ordersDrawn()
     expect(badges()).toEqual(['2', null, null, null, null])
   })
 })
@@ -153,7 +158,9 @@ describe('where each entry leads', () => {
     vi.spyOn(api, 'getUserInfo').mockReturnValue(new Promise(() => undefined))
     vi.spyOn(api, 'getOrderCounter').mockReturnValue(new Promise(() => undefined))
     mountUser()
-    // The services and settings are drawn a frame after the head, assets and orders.
+    // The orders are drawn a frame after the head and assets, the services and settings a frame
+    // after the orders.
+    expect(wrapper.find('.user-orders__entry').exists()).toBe(false)
     expect(wrapper.find('.user-settings').exists()).toBe(false)
     await vi.waitFor(() => expect(wrapper.findAll('.user-settings .van-cell')).toHaveLength(4))
   })
