@@ -16,7 +16,9 @@ import { installableApp } from './scripts/vite/pwa.ts'
 import { inlineStartLogo, preloadFirstPage } from './scripts/vite/first-page.ts'
 import { routeChunkGraph, staticClosure } from './scripts/vite/module-graph.ts'
 import { laterPageChunks } from './scripts/vite/later-pages.ts'
+import { pageCodeTablePlugin } from './scripts/vite/page-code.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
+import { routeTable } from './src/app/routeTable.ts'
 
 /**
  * Vant's resolver, importing each widget from its own folder rather than from Vant's index, so
@@ -109,6 +111,8 @@ export default defineConfig({
       deepLink: { home: ['', '#', '#/', '#/pages/index/index'], chunks: ['pageMap'] },
     }),
     routeChunkGraph(),
+    // The table the app warms the next pages' code from (src/app/warmPages.ts).
+    pageCodeTablePlugin({ entry: ENTRY, tabs: routeTable.filter((r) => r.tab).map((r) => r.path) }),
     precompress(),
   ],
   resolve: {

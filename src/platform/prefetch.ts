@@ -1,0 +1,71 @@
+/**
+ * Fetching code ahead for pages the member may open next: nothing is run or applied, and nothing
+ * is fetched on a data saver, a slow connection or where the browser cannot.
+ *
+ * A `preload` link, not a `prefetch` one: a prefetched copy goes to the HTTP cache, where a file
+ * served as `max-age=0` (as the sandbox serves the build) is asked for again when the page loads
+ * it, a round trip lost; a preloaded one is kept for this document and handed to the module
+ * loader or the style sheet that asks for it in the same mode, whatever its cache headers. It is
+ * only fetched: a script is not parsed into the module map (a failed fetch cannot stick there),
+ * a style sheet not applied until the page's own link asks for it.
+ */
+export interface CodePrefetch {
+  /** Whether fetching ahead is wanted now. */
+  allowed(): boolean
+  /** Fetches `url` for the page that will load it; resolves once it is in, or has failed. */
+  prefetch(url: string): Promise<void>
+  /** Whether the page has fetched `url` already, by any means. */
+  fetched(url: string): boolean
+  /** Runs `fn` once the browser is idle; answers a function that cancels it. */
+  whenIdle(fn: () => void): () => void
+}
+
+interface Connection {
+  saveData?: boolean
+  effectiveType?: string
+}
+
+/** Connections on which a page's own loads need all there is. */
+const SLOW = new Set(['slow-2g', '2g'])
+/** A prefetch that has neither loaded nor failed by then is given up (the next one goes on). */
+const GIVE_UP_MS = 15000
+
+const canPrefetch = (): boolean => typeof document !== 'undefined' && !!document.createElement('link').relList?.supports?.('preload')
+
+export const webPrefetch: CodePrefetch = {
+  allowed() {
+    const connection = (navigator as Navigator & { connection?: Connection }).connection
+    if (connection?.saveData || SLOW.has(connection?.effectiveType ?? '')) return false
+    return canPrefetch()
+  },
+  prefetch(url) {
+    return new Promise((done) => {
+      const link = document.createElement('link')
+      const end = () => {
+        clearTimeout(timer)
+        link.remove()
+        done()
+      }
+      const timer = setTimeout(end, GIVE_UP_MS)
+      link.rel = 'preload'
+      link.as = /\.css($|\?)/.test(url) ? 'style' : 'script'
+      // In the mode the module loader and the app's style sheet links ask in, so the copy is theirs.
+      link.crossOrigin = ''
+      link.href = url
+      link.onload = end
+      link.onerror = end
+      document.head.appendChild(link)
+    })
+  },
+  fetched(url) {
+    return performance.getEntriesByName(url, 'resource').length > 0
+  },
+  whenIdle(fn) {
+    if (typeof requestIdleCallback === 'function') {
+      const id = requestIdleCallback(fn)
+      return () => cancelIdleCallback(id)
+    }
+    const id = setTimeout(fn, 50)
+    return () => clearTimeout(id)
+  },
+}
