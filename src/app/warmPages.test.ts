@@ -24,7 +24,7 @@ function setup(options: { fetched?: string[]; allowed?: () => boolean } = {}) {
       asked.push(url)
       return new Promise((done) => pending.push(done))
     },
-    fetched: (url) => (options.fetched ?? []).includes(url),
+    fetched: () => new Set(options.fetched),
     whenIdle: (fn) => {
       waits.push(fn)
       return () => (waits = waits.filter((w) => w !== fn))

@@ -55,15 +55,16 @@ export interface WarmerEnv {
 
 export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
   const number = new Map(table.routes.map((r, i) => [r, i]))
+  const address = table.files.map((f) => env.address(f))
   const warm = new Set<number>()
   let current: number | undefined
   // Each start of the round bumps it: a batch of an earlier round that comes in goes no further.
   let round = 0
   let cancel = () => {}
 
-  const missing = (route: number) =>
+  const missing = (route: number, fetched: ReadonlySet<string>) =>
     table.code[route].filter((f) => {
-      if (!warm.has(f) && env.prefetch.fetched(env.address(table.files[f]))) warm.add(f)
+      if (!warm.has(f) && fetched.has(address[f])) warm.add(f)
       return !warm.has(f)
     })
 
@@ -77,10 +78,11 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
   const nextFiles = (from: number): number[] => {
     const near = table.opens[from]
     const far = [...new Set(near.flatMap((r) => table.opens[r]))].filter((r) => r !== from && !near.includes(r))
+    const fetched = env.prefetch.fetched()
     for (const ring of [near, far]) {
       let next: number[] = []
       for (const route of ring) {
-        const files = missing(route)
+        const files = missing(route, fetched)
         if (files.length && (!next.length || files.length < next.length)) next = files
       }
       if (next.length) return next
@@ -93,7 +95,7 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
     const [file] = nextFiles(current)
     if (file === undefined) return
     // One file at a time: at most one connection is the warmer's when the member taps.
-    void env.prefetch.prefetch(env.address(table.files[file])).then(() => {
+    void env.prefetch.prefetch(address[file]).then(() => {
       warm.add(file)
       wait(my)
     })

@@ -14,8 +14,8 @@ export interface CodePrefetch {
   allowed(): boolean
   /** Fetches `url` for the page that will load it; resolves once it is in, or has failed. */
   prefetch(url: string): Promise<void>
-  /** Whether the page has fetched `url` already, by any means. */
-  fetched(url: string): boolean
+  /** The addresses the page has fetched so far, by any means. */
+  fetched(): ReadonlySet<string>
   /** Runs `fn` once the browser is idle; answers a function that cancels it. */
   whenIdle(fn: () => void): () => void
 }
@@ -57,8 +57,8 @@ export const webPrefetch: CodePrefetch = {
       document.head.appendChild(link)
     })
   },
-  fetched(url) {
-    return performance.getEntriesByName(url, 'resource').length > 0
+  fetched() {
+    return new Set(performance.getEntriesByType('resource').map((e) => e.name))
   },
   whenIdle(fn) {
     if (typeof requestIdleCallback === 'function') {
