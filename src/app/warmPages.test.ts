@@ -14,7 +14,7 @@ const TABLE: PageCodeTable = {
 }
 
 /** The warmer with a browser whose idle moments, settled loads and fetches the test lets happen. */
-function setup(options: { fetched?: string[]; allowed?: () => boolean } = {}) {
+function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: string[] } = {}) {
   const asked: string[] = []
   const pending: Array<() => void> = []
   let waits: Array<() => void> = []
@@ -22,7 +22,7 @@ function setup(options: { fetched?: string[]; allowed?: () => boolean } = {}) {
     allowed: options.allowed ?? (() => true),
     prefetch: (url) => {
       asked.push(url)
-      return new Promise((done) => pending.push(done))
+      return new Promise((done) => pending.push(() => done(!(options.fails ?? []).includes(url))))
     },
     fetched: () => new Set(options.fetched),
     whenIdle: (fn) => {
@@ -87,6 +87,18 @@ describe('warming the next pages’ code', () => {
     w.warmer.ready('/detail')
     await w.runIdle()
     expect(w.asked).toEqual(['list.js', 'cart.js'])
+  })
+
+  it('a file that fails ends the round, and is asked for again by the next page ready', async () => {
+    const w = setup({ fails: ['list.css'] })
+    w.warmer.ready('/list')
+    await w.runIdle()
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'cart.js', 'list.js', 'list.css'])
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked.slice(6)).toEqual(['list.css'])
   })
 
   it.each([

@@ -95,7 +95,9 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
     const [file] = nextFiles(current)
     if (file === undefined) return
     // One file at a time: at most one connection is the warmer's when the member taps.
-    void env.prefetch.prefetch(address[file]).then(() => {
+    void env.prefetch.prefetch(address[file]).then((loaded) => {
+      // A failure (the network gone, say) ends the round: the next page ready starts again.
+      if (!loaded) return
       warm.add(file)
       wait(my)
     })

@@ -12,8 +12,8 @@
 export interface CodePrefetch {
   /** Whether fetching ahead is wanted now. */
   allowed(): boolean
-  /** Fetches `url` for the page that will load it; resolves once it is in, or has failed. */
-  prefetch(url: string): Promise<void>
+  /** Fetches `url` for the page that will load it; resolves once it is in (true) or has failed. */
+  prefetch(url: string): Promise<boolean>
   /** The addresses the page has fetched so far, by any means. */
   fetched(): ReadonlySet<string>
   /** Runs `fn` once the browser is idle; answers a function that cancels it. */
@@ -41,19 +41,19 @@ export const webPrefetch: CodePrefetch = {
   prefetch(url) {
     return new Promise((done) => {
       const link = document.createElement('link')
-      const end = () => {
+      const end = (loaded: boolean) => {
         clearTimeout(timer)
         link.remove()
-        done()
+        done(loaded)
       }
-      const timer = setTimeout(end, GIVE_UP_MS)
+      const timer = setTimeout(() => end(false), GIVE_UP_MS)
       link.rel = 'preload'
       link.as = /\.css($|\?)/.test(url) ? 'style' : 'script'
       // In the mode the module loader and the app's style sheet links ask in, so the copy is theirs.
       link.crossOrigin = ''
       link.href = url
-      link.onload = end
-      link.onerror = end
+      link.onload = () => end(true)
+      link.onerror = () => end(false)
       document.head.appendChild(link)
     })
   },
