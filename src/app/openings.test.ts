@@ -224,21 +224,13 @@ describe('sending the opening calls ahead', () => {
     expect(sent).toEqual(['/getGoodsInfo', '/getStoreGoodsList'])
   })
 
-  it('an answer the page has taken already still leads on; the page’s own next call takes that one, so each is sent once', async () => {
+  it('once the page has taken an answer, the page goes on and nothing more is sent ahead', async () => {
     const { startOpening } = await import('./openings')
     const { request } = await import('@/utils')
     startOpening(goods, { id: '5' })
     const page = request({ url: '/getGoodsInfo', method: 'post', data: { id: 5 } })
-    // A store of its own: the cases above left theirs sent ahead for nobody.
-    const five = { ...GOODS, id: 5, store_id: 15 }
-    await reply('/getGoodsInfo', ok(five))
-    expect(await page).toEqual(five)
-    expect(sent).toEqual(['/getGoodsInfo', '/getStoreGoodsList'])
-    const stores = request({ url: '/getStoreGoodsList', method: 'post', data: { limit: 6, offset: 1, id: 15 } })
-    await reply('/getStoreGoodsList', ok({ rows: [] }))
-    expect(await stores).toEqual({ rows: [] })
-    // Taken, not sent again; and the answer led on (the rates the cases above sent ahead are taken as they are).
-    expect(sent.filter((url) => url === '/getStoreGoodsList')).toHaveLength(1)
-    expect(sent.slice(2)).toEqual(['/auth/getGoodsCart'])
+    await reply('/getGoodsInfo', ok(GOODS))
+    expect(await page).toEqual(GOODS)
+    expect(sent).toEqual(['/getGoodsInfo'])
   })
 })

@@ -17,12 +17,9 @@ import { outgoing } from '@/utils'
  * listed: it would be a call the page might not make.
  *
  * A page that makes its calls one after another, each once the one before has been answered,
- * lists them as a sequence (`next`): the next call goes out the moment the answer to the one
- * before has come with success, whether or not the page has taken that answer yet; the page's own
- * next call, made once it has handled the answer (and drawn it, which on a slow phone takes longer
- * than the round trip), takes this one's reply. So each call is still sent once, in the page's
- * order and never before the answer it follows. This sequence hears of an answer before the page
- * does (it listened first), so its next call is always out before the page's.
+ * lists them as a sequence (`next`): the next call goes out when the answer to the one before has
+ * come with success and the page has not taken it yet. Once the page has taken an answer it goes
+ * on by itself, so each call is still sent once, and never before the answer it follows.
  */
 export interface OpeningCall {
   url: Path
@@ -160,8 +157,8 @@ function send({ url, data, next }: OpeningCall): void {
   if (!next) return
   early.reply.then(
     ({ data: envelope }) => {
-      // Only a success leads on, as on the page.
-      if (field(envelope, 'status') !== 200) return
+      // The page has the answer: it goes on by itself. Only a success leads on, as on the page.
+      if (early.taken() || field(envelope, 'status') !== 200) return
       for (const c of next(field(envelope, 'data'))) send(c)
     },
     () => undefined,
