@@ -48,7 +48,7 @@ function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: s
 }
 
 describe('warming the next pages’ code', () => {
-  it('waits for the page to be ready and the browser idle, then fetches one file at a time: the pages it opens, fewest files first, then the pages they open', async () => {
+  it('waits for the page to be ready and the browser idle, then fetches one file at a time of the pages it opens, fewest files first', async () => {
     const w = setup()
     w.warmer.ready('/home')
     expect(w.asked).toEqual([])
@@ -61,18 +61,18 @@ describe('warming the next pages’ code', () => {
     expect(w.waits()).toEqual([])
     await w.runIdle()
     // list and detail need three files each (list's come first, in the table's order); detail then
-    // needs two, the shared one being in; cart, which detail opens, last.
-    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css', 'cart.js'])
+    // needs two, the shared one being in. Not cart: detail opens it, home does not.
+    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
   })
 
   it('skips what the page has loaded already, and what an earlier page warmed', async () => {
     const w = setup({ fetched: ['shared.js', 'detail.js'] })
     w.warmer.ready('/list')
     await w.runIdle()
-    expect(w.asked).toEqual(['detail.css', 'cart.js'])
+    expect(w.asked).toEqual(['detail.css'])
     w.warmer.ready('/home')
     await w.runIdle()
-    expect(w.asked).toEqual(['detail.css', 'cart.js', 'list.js', 'list.css'])
+    expect(w.asked).toEqual(['detail.css', 'list.js', 'list.css'])
   })
 
   it('stops when a page is opened: the file on its way lands, nothing follows until the opened page is ready', async () => {
@@ -95,10 +95,10 @@ describe('warming the next pages’ code', () => {
     await w.runIdle()
     w.warmer.ready('/home')
     await w.runIdle()
-    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'cart.js', 'list.js', 'list.css'])
+    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'list.js', 'list.css'])
     w.warmer.ready('/home')
     await w.runIdle()
-    expect(w.asked.slice(6)).toEqual(['list.css'])
+    expect(w.asked.slice(5)).toEqual(['list.css'])
   })
 
   it.each([

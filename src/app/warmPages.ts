@@ -8,8 +8,8 @@ import { whenLoadsSettled } from '@/utils/loads'
  * before anything of it can show. Once the page is ready (its first loads in and drawn) and the
  * browser idle, the scripts and style sheets of the pages it links to are fetched into the cache,
  * one file at a time and each once nothing of the app's own is loading, the pages needing the
- * fewest files first; then those of the pages they link to. Nothing is run, no style applied and
- * no service called: opening
+ * fewest files first. Only the pages it links to: what the member may tap next, not the whole app
+ * over their data plan. Nothing is run, no style applied and no service called: opening
  * a page later takes the same code from the cache, and the page does what it always does. Opening
  * a page stops it; that page, once ready, starts it again with its own links.
  *
@@ -74,20 +74,15 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
     })
   }
 
-  /** The files still missing of the page to warm next: of the pages `from` opens, then of those they open. */
+  /** The files still missing of the page to warm next, of the pages `from` opens: the one missing fewest. */
   const nextFiles = (from: number): number[] => {
-    const near = table.opens[from]
-    const far = [...new Set(near.flatMap((r) => table.opens[r]))].filter((r) => r !== from && !near.includes(r))
     const fetched = env.prefetch.fetched()
-    for (const ring of [near, far]) {
-      let next: number[] = []
-      for (const route of ring) {
-        const files = missing(route, fetched)
-        if (files.length && (!next.length || files.length < next.length)) next = files
-      }
-      if (next.length) return next
+    let next: number[] = []
+    for (const route of table.opens[from]) {
+      const files = missing(route, fetched)
+      if (files.length && (!next.length || files.length < next.length)) next = files
     }
-    return []
+    return next
   }
 
   const step = (my: number) => {
