@@ -19,7 +19,9 @@ import { sendStartCalls } from './scripts/vite/start-calls.ts'
 import { HOME_FIRST_LOADS, HOME_START_HASHES, START_CALLS_GLOBAL, TOKEN_STORAGE_KEY } from './src/app/start-calls.ts'
 import { routeChunkGraph, staticClosure } from './scripts/vite/module-graph.ts'
 import { laterPageChunks } from './scripts/vite/later-pages.ts'
+import { pageCodeTablePlugin } from './scripts/vite/page-code.ts'
 import { APP_DESCRIPTOR } from './src/app/descriptor.ts'
+import { routeTable } from './src/app/routeTable.ts'
 
 /**
  * Vant's resolver, importing each widget from its own folder rather than from Vant's index, so
@@ -121,6 +123,8 @@ export default defineConfig({
     }),
     sendStartCalls({ hashes: HOME_START_HASHES, calls: HOME_FIRST_LOADS, tokenKey: TOKEN_STORAGE_KEY, global: START_CALLS_GLOBAL, pictureFrom: '/getCarousel' }),
     routeChunkGraph(),
+    // The table the app warms the next pages' code from (src/app/warmPages.ts).
+    pageCodeTablePlugin({ entry: ENTRY, tabs: routeTable.filter((r) => r.tab).map((r) => r.path) }),
     eagerCompileChunks(),
     precompress(),
   ],

@@ -72,3 +72,12 @@ export function inlineBlocks(html: string): { styles: string[]; scripts: string[
   const scripts = [...html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)].filter((m) => !/\bsrc\s*=/i.test(m[1])).map((m) => m[2])
   return { styles, scripts }
 }
+
+/**
+ * How the build's content-hashed files (everything under assets/) may be cached: for good, since a
+ * changed file gets a new name. Everything else of the build keeps its name and is revalidated.
+ */
+export const HASHED_FILE_CACHING = 'public, max-age=31536000, immutable'
+
+/** Whether `path` (relative to the build's folder, `/`-separated) is one of its content-hashed files. */
+export const isHashedFile = (path: string): boolean => /^assets\/[^/]+$/.test(path)

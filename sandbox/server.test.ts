@@ -1,7 +1,8 @@
 import { createHash } from 'node:crypto'
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { md5Hex } from './security.ts'
 import { testSandbox, type TestSandbox } from './testing.ts'
@@ -100,6 +101,10 @@ describe('static app', () => {
     mkdirSync(join(dist, 'static', 'vip'), { recursive: true })
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quvexa</title><style>#start-screen{display:flex}</style>')
     writeFileSync(join(dist, 'static', 'vip', 'USER.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>')
+    mkdirSync(join(dist, 'assets'))
+    writeFileSync(join(dist, 'assets', 'page-Ab12.js'), 'export const page = 1\n'.repeat(80))
+    writeFileSync(join(dist, 'assets', 'page-Ab12.js.br'), brotliCompressSync(readFileSync(join(dist, 'assets', 'page-Ab12.js'))))
+    writeFileSync(join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
     sb = await testSandbox({ distDir: dist })
   })
   afterAll(async () => {
@@ -131,6 +136,19 @@ describe('static app', () => {
     }
     const api = await sb.app.inject({ method: 'POST', url: '/api/update' })
     expect(api.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('lets the content-hashed files be cached for good, compressed copies too, and has the rest revalidated', async () => {
+    const caching = async (url: string, headers: Record<string, string> = {}) => {
+      const res = await sb.app.inject({ method: 'GET', url, headers })
+      expect(res.statusCode, url).toBe(200)
+      return [res.headers['cache-control'], res.headers['content-encoding']]
+    }
+    expect(await caching('/assets/page-Ab12.js')).toEqual(['public, max-age=31536000, immutable', undefined])
+    expect(await caching('/assets/page-Ab12.js', { 'accept-encoding': 'br' })).toEqual(['public, max-age=31536000, immutable', 'br'])
+    expect(await caching('/sw.js')).toEqual(['no-cache', undefined])
+    expect(await caching('/static/vip/USER.svg')).toEqual(['no-cache', undefined])
+    expect(await caching('/')).toEqual(['no-cache', undefined])
   })
 
   it('keeps the API and the control API in front of the files', async () => {

@@ -1,5 +1,5 @@
 import { existsSync, readFileSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { join, relative, resolve, sep } from 'node:path'
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import type { Server as SocketIOServer } from 'socket.io'
@@ -8,6 +8,7 @@ import { systemClock, type Clock } from './clock.ts'
 import type { ControlState, SandboxContext } from './context.ts'
 import { ApiError, failure, MALFORMED_BODY, memberPreHandler, mountModule, type EndpointModule } from './http.ts'
 import { attachRealtime } from './realtime.ts'
+import { HASHED_FILE_CACHING, isHashedFile } from '../common/csp.ts'
 import { startHousekeeping } from './domain/housekeeping.ts'
 import { guardHosts, hostRule, isLoopback } from './hosts.ts'
 import { clientAddressRule, readSettings, type SandboxSettings } from './settings.ts'
@@ -180,7 +181,17 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     // The build writes .br/.gz copies of its text files; they are sent to browsers that accept them.
     // The entry page itself is served directly: with pre-compressed lookups the plugin's own
     // index handling answers 404 for "/".
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: false, wildcard: true, preCompressed: true })
+    // As an operator serves it (scripts/nginx-config.ts): the content-hashed files under assets/
+    // are cacheable for good, everything else (sw.js, the manifest, pictures) is revalidated.
+    await app.register(fastifyStatic, {
+      root: distDir,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => res.setHeader('cache-control', isHashedFile(relative(distDir, path).split(sep).join('/')) ? HASHED_FILE_CACHING : 'no-cache'),
+    })
     const indexHtml = join(distDir, 'index.html')
     app.get('/', (_request, reply) => {
       reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(readFileSync(indexHtml))

@@ -3,6 +3,7 @@
  * `npm run serve:nginx` runs nginx on one made the same way, both from the headers of
  * dist/security-headers.json, so the list of headers exists once.
  */
+import { HASHED_FILE_CACHING } from '../common/csp.ts'
 
 export interface NginxSite {
   /** Header name → value: what dist/security-headers.json holds. */
@@ -120,7 +121,7 @@ export function nginxSite(site: NginxSite): string {
     ...block('location /', [...headerLines(headers, 'no-cache'), 'try_files $uri $uri/ =404;']),
     ...block('location = /manifest.webmanifest', [...headerLines(headers, 'no-cache'), 'types { }', 'default_type application/manifest+json;']),
     '# Content-hashed: a changed file gets a new name.',
-    ...block('location /assets/', [...headerLines(headers, 'public, max-age=31536000, immutable'), 'try_files $uri =404;']),
+    ...block('location /assets/', [...headerLines(headers, HASHED_FILE_CACHING), 'try_files $uri =404;']),
     '# Files the build leaves for the deployment, not for browsers.',
     ...block('location ~ (^|/)\\.|^/(security-headers\\.json|nginx\\.conf\\.example)$', [...headerLines(headers), 'return 404;']),
     '',

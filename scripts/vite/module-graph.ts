@@ -29,8 +29,9 @@ export interface RouteChunks {
 
 /**
  * Writes `.vite/routes.json` beside the manifest: for every page, the chunks that opening it
- * loads and, for each, how many of its modules the page's own imports reach. A chunk the page
- * reaches nothing of is one it pulls in without using (the route benchmark reports those).
+ * loads and, for each, how many of its modules the page's own imports reach (all of the chunk
+ * that loads the page, its loader). A chunk the page reaches nothing of is one it pulls in
+ * without using (the route benchmark reports those).
  */
 export function routeChunkGraph(): Plugin {
   return {
@@ -40,10 +41,10 @@ export function routeChunkGraph(): Plugin {
     enforce: 'post',
     generateBundle(_options, bundle) {
       const chunkOf = new Map<string, string>()
-      const chunks = new Map<string, { imports: string[]; modules: string[] }>()
+      const chunks = new Map<string, { imports: string[]; dynamicImports: string[]; modules: string[] }>()
       for (const out of Object.values(bundle)) {
         if (out.type !== 'chunk') continue
-        chunks.set(out.fileName, { imports: out.imports, modules: out.moduleIds })
+        chunks.set(out.fileName, { imports: out.imports, dynamicImports: out.dynamicImports, modules: out.moduleIds })
         for (const id of out.moduleIds) chunkOf.set(id, out.fileName)
       }
       const routes: Record<string, RouteChunks> = {}
@@ -54,6 +55,9 @@ export function routeChunkGraph(): Plugin {
         if (out?.type !== 'chunk') continue
         const m = PAGE.exec(pageId) as RegExpExecArray
         const used = staticClosure(pageId, (id) => this.getModuleInfo(id))
+        // The chunk the page is loaded through (the page map) is of use to its opening, whatever
+        // the page itself imports.
+        for (const [f, c] of chunks) if (f !== out.fileName && c.dynamicImports.includes(out.fileName)) for (const id of c.modules) used.add(id)
         const files: string[] = []
         const queue = [out.fileName]
         while (queue.length) {

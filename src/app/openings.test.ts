@@ -90,6 +90,7 @@ async function checkOpening(path: string, query: PageQuery, answers: Partial<Rec
 const ADDRESSES: Record<string, PageQuery[]> = {
   '/index-page/news/news': [{ id: '1' }, { id: ' 12 ' }, { id: '0' }, { id: 'x1' }, {}],
   '/index-page/logistics/logistics': [{ id: '1' }, { id: ' 7 ' }, { id: '  ' }, {}],
+  '/index-page/search/search': [{ keyword: '酒' }, { keyword: ' 白酒 ' }, { keyword: '  ' }, {}],
   '/other-page/vor-page/vor-page': [{ plate: 'vor' }, {}],
   '/other-page/integral-page/integral-page': [{ plate: 'shopping' }, {}],
   '/other-page/autonomy-page/autonomy-page': [{ plate: 'self_brand' }, {}],

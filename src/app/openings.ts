@@ -1,6 +1,7 @@
 import type { BodyOf, OrderStatus, Path, Plate } from '@common/contract'
 import { isIdempotentPath } from '@common/contract/idempotency'
 import { articleId } from '@/features/messages/article'
+import { searchKeyword } from '@/index-page/search/history'
 import { parseTextList } from '@/utils/text-list'
 import { sendEarly } from '@/platform/earlyReplies'
 import type { PageQuery } from '@/platform/navigation/types'
@@ -101,6 +102,11 @@ export const OPENINGS: Readonly<Record<string, (query: PageQuery) => OpeningCall
   '/index-page/logistics/logistics': (q) => {
     const id = (q.id ?? '').trim()
     return id ? [call('/auth/getLogistics', { id })] : []
+  },
+  // Opened for a keyword: its first page of results.
+  '/index-page/search/search': (q) => {
+    const search = searchKeyword(q.keyword)
+    return search ? [call('/searchGoodsList', { offset: 1, limit: 6, search })] : []
   },
   '/other-page/joiningUs/joiningUs': () => [call('/getAllSupplier'), call('/auth/checkApplyJoinSupplier')],
   '/other-page/download/download': () => [call('/getAppDownloadURL')],

@@ -1,10 +1,12 @@
 import type { PageLoader } from '@/platform/navigation/types'
 import { startOpening } from './openings'
+import { startWarmingPages } from './warmPages'
 
 /**
  * Page modules by route path: `src/center-page/goods-detail/goods-detail.vue` serves
  * `/center-page/goods-detail/goods-detail`. Each page is its own chunk, loaded the first
- * time it opens; the page's first calls go out beside its code (`startOpening`).
+ * time it opens; the page's first calls go out beside its code (`startOpening`). While a page is
+ * on screen, the code of the pages it links to is fetched ahead (`startWarmingPages`).
  */
 const modules = import.meta.glob<{ default: import('vue').Component }>([
   '../pages/*/*.vue',
@@ -14,6 +16,8 @@ const modules = import.meta.glob<{ default: import('vue').Component }>([
   '../center-page/*/*.vue',
 ])
 
+const warmer = startWarmingPages()
+
 export const pages: Record<string, PageLoader> = {}
 for (const [file, load] of Object.entries(modules)) {
   const m = /^\.\.(\/[^/]+\/([^/]+)\/([^/]+))\.vue$/.exec(file)
@@ -21,6 +25,7 @@ for (const [file, load] of Object.entries(modules)) {
   if (m && m[2] === m[3]) {
     const path = m[1]
     pages[path] = (query = {}) => {
+      warmer.opening()
       startOpening(path, query)
       return load() as ReturnType<PageLoader>
     }

@@ -1,0 +1,119 @@
+import { describe, expect, it } from 'vitest'
+import { pageWarmer, readPageCodeTable, type PageCodeTable } from './warmPages'
+import type { CodePrefetch } from '@/platform/prefetch'
+
+/**
+ * home opens list (2 files of its own, 1 shared with detail) and detail (3 files); list opens
+ * detail; detail opens cart (1 file), which home does not open.
+ */
+const TABLE: PageCodeTable = {
+  files: ['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css', 'cart.js', 'home.js'],
+  routes: ['/home', '/list', '/detail', '/cart'],
+  code: [[6], [0, 1, 2], [3, 4, 2], [5]],
+  opens: [[1, 2], [2], [3], []],
+}
+
+/** The warmer with a browser whose idle moments, settled loads and fetches the test lets happen. */
+function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: string[] } = {}) {
+  const asked: string[] = []
+  const pending: Array<() => void> = []
+  let waits: Array<() => void> = []
+  const prefetch: CodePrefetch = {
+    allowed: options.allowed ?? (() => true),
+    prefetch: (url) => {
+      asked.push(url)
+      return new Promise((done) => pending.push(() => done(!(options.fails ?? []).includes(url))))
+    },
+    fetched: () => new Set(options.fetched),
+    whenIdle: (fn) => {
+      waits.push(fn)
+      return () => (waits = waits.filter((w) => w !== fn))
+    },
+  }
+  const settled = (fn: () => void) => {
+    waits.push(fn)
+    return () => (waits = waits.filter((w) => w !== fn))
+  }
+  const warmer = pageWarmer(TABLE, { prefetch, settled, address: (f) => f })
+  /** Lets the browser settle and go idle, and every fetch asked for come in, until nothing more happens. */
+  async function runIdle() {
+    for (let i = 0; i < 100 && (waits.length || pending.length); i++) {
+      for (const fn of waits.splice(0)) fn()
+      for (const done of pending.splice(0)) done()
+      await Promise.resolve()
+      await Promise.resolve()
+    }
+  }
+  return { warmer, asked, pending, waits: () => waits, runIdle }
+}
+
+describe('warming the next pages’ code', () => {
+  it('waits for the page to be ready and the browser idle, then fetches one file at a time of the pages it opens, fewest files first', async () => {
+    const w = setup()
+    w.warmer.ready('/home')
+    expect(w.asked).toEqual([])
+    // Settled, then idle: the first file.
+    for (const fn of w.waits().splice(0)) fn()
+    expect(w.asked).toEqual([])
+    for (const fn of w.waits().splice(0)) fn()
+    expect(w.asked).toEqual(['list.js'])
+    // Nothing more until that one is in.
+    expect(w.waits()).toEqual([])
+    await w.runIdle()
+    // list and detail need three files each (list's come first, in the table's order); detail then
+    // needs two, the shared one being in. Not cart: detail opens it, home does not.
+    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
+  })
+
+  it('skips what the page has loaded already, and what an earlier page warmed', async () => {
+    const w = setup({ fetched: ['shared.js', 'detail.js'] })
+    w.warmer.ready('/list')
+    await w.runIdle()
+    expect(w.asked).toEqual(['detail.css'])
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked).toEqual(['detail.css', 'list.js', 'list.css'])
+  })
+
+  it('stops when a page is opened: the file on its way lands, nothing follows until the opened page is ready', async () => {
+    const w = setup()
+    w.warmer.ready('/home')
+    for (const fn of w.waits().splice(0)) fn()
+    for (const fn of w.waits().splice(0)) fn()
+    expect(w.asked).toEqual(['list.js'])
+    w.warmer.opening()
+    await w.runIdle()
+    expect(w.asked).toEqual(['list.js'])
+    w.warmer.ready('/detail')
+    await w.runIdle()
+    expect(w.asked).toEqual(['list.js', 'cart.js'])
+  })
+
+  it('a file that fails ends the round, and is asked for again by the next page ready', async () => {
+    const w = setup({ fails: ['list.css'] })
+    w.warmer.ready('/list')
+    await w.runIdle()
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'list.js', 'list.css'])
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked.slice(5)).toEqual(['list.css'])
+  })
+
+  it.each([
+    ['a data saver or a slow connection', () => false],
+    ['a page the table does not know', () => true],
+  ])('fetches nothing on %s', async (_, allowed) => {
+    const w = setup({ allowed })
+    w.warmer.ready(allowed() ? '/nowhere' : '/home')
+    await w.runIdle()
+    expect(w.asked).toEqual([])
+  })
+
+  it('reads the table the build wrote, and none without a build', () => {
+    expect(readPageCodeTable(JSON.stringify(TABLE))).toEqual(TABLE)
+    expect(readPageCodeTable('__QV_PAGE_CODE__')).toBeNull()
+    expect(readPageCodeTable(JSON.stringify({ ...TABLE, opens: [[1]] }))).toBeNull()
+  })
+})

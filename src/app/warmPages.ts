@@ -1,0 +1,143 @@
+import { pageReadyMark } from '@/components/core-page/ready'
+import { webPrefetch, type CodePrefetch } from '@/platform/prefetch'
+import { whenLoadsSettled } from '@/utils/loads'
+
+/**
+ * The code of the pages the page on screen can open, fetched while the member looks at it: on a
+ * phone network a page whose script must still come after the tap has lost a round trip or two
+ * before anything of it can show. Once the page is ready (its first loads in and drawn) and the
+ * browser idle, the scripts and style sheets of the pages it links to are fetched into the cache,
+ * one file at a time and each once nothing of the app's own is loading, the pages needing the
+ * fewest files first. Only the pages it links to: what the member may tap next, not the whole app
+ * over their data plan. Nothing is run, no style applied and no service called: opening
+ * a page later takes the same code from the cache, and the page does what it always does. Opening
+ * a page stops it; that page, once ready, starts it again with its own links.
+ *
+ * Which files each page loads and which pages it opens is read off the build (the build writes
+ * the table into `TABLE`, see scripts/vite/page-code.ts); without a build there is none.
+ */
+export interface PageCodeTable {
+  files: string[]
+  routes: string[]
+  /** Per route, the files (by number) opening it loads. */
+  code: number[][]
+  /** Per route, the routes (by number) it can open. */
+  opens: number[][]
+}
+
+const TABLE = '__QV_PAGE_CODE__'
+
+/** The table the build wrote, or null (none written, or not of its form). */
+export function readPageCodeTable(text: string): PageCodeTable | null {
+  try {
+    const t = JSON.parse(text) as PageCodeTable
+    const lists = (v: unknown, n: number) => Array.isArray(v) && v.length === n && v.every((l) => Array.isArray(l))
+    return Array.isArray(t.files) && Array.isArray(t.routes) && lists(t.code, t.routes.length) && lists(t.opens, t.routes.length) ? t : null
+  } catch {
+    return null
+  }
+}
+
+export interface PageWarmer {
+  /** The page at `path` is on screen with its first loads drawn: its links' code is fetched next. */
+  ready(path: string): void
+  /** A page is being opened: nothing more is fetched until a page is ready. */
+  opening(): void
+}
+
+export interface WarmerEnv {
+  prefetch: CodePrefetch
+  /** Runs `fn` once the app's own loads have settled and been drawn; answers a cancel. */
+  settled: (fn: () => void) => () => void
+  /** A file of the table as an address. */
+  address: (file: string) => string
+}
+
+export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
+  const number = new Map(table.routes.map((r, i) => [r, i]))
+  const address = table.files.map((f) => env.address(f))
+  const warm = new Set<number>()
+  let current: number | undefined
+  // Each start of the round bumps it: a batch of an earlier round that comes in goes no further.
+  let round = 0
+  let cancel = () => {}
+
+  const missing = (route: number, fetched: ReadonlySet<string>) =>
+    table.code[route].filter((f) => {
+      if (!warm.has(f) && fetched.has(address[f])) warm.add(f)
+      return !warm.has(f)
+    })
+
+  const wait = (my: number) => {
+    cancel = env.settled(() => {
+      if (my === round) cancel = env.prefetch.whenIdle(() => step(my))
+    })
+  }
+
+  /** The files still missing of the page to warm next, of the pages `from` opens: the one missing fewest. */
+  const nextFiles = (from: number): number[] => {
+    const fetched = env.prefetch.fetched()
+    let next: number[] = []
+    for (const route of table.opens[from]) {
+      const files = missing(route, fetched)
+      if (files.length && (!next.length || files.length < next.length)) next = files
+    }
+    return next
+  }
+
+  const step = (my: number) => {
+    if (my !== round || current === undefined || !env.prefetch.allowed()) return
+    const [file] = nextFiles(current)
+    if (file === undefined) return
+    // One file at a time: at most one connection is the warmer's when the member taps.
+    void env.prefetch.prefetch(address[file]).then((loaded) => {
+      // A failure (the network gone, say) ends the round: the next page ready starts again.
+      if (!loaded) return
+      warm.add(file)
+      wait(my)
+    })
+  }
+
+  const restart = () => {
+    cancel()
+    return ++round
+  }
+
+  return {
+    ready(path) {
+      const route = number.get(path)
+      if (route === undefined) return
+      current = route
+      wait(restart())
+    },
+    opening() {
+      current = undefined
+      restart()
+    },
+  }
+}
+
+const noWarmer: PageWarmer = { ready() {}, opening() {} }
+
+/** The app's warmer: started from the page-ready marks of the page frame. */
+export function startWarmingPages(prefetch: CodePrefetch = webPrefetch, text: string = TABLE): PageWarmer {
+  const table = readPageCodeTable(text)
+  if (!table || typeof PerformanceObserver === 'undefined') return noWarmer
+  const warmer = pageWarmer(table, { prefetch, settled: whenLoadsSettled, address: (file) => new URL(file, import.meta.url).href })
+  const prefix = pageReadyMark('')
+  // The marks set before the observer started come in a moment later: one set before the last
+  // opening is of a page that is no longer the one being opened.
+  let openedAt = -1
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (entry.name.startsWith(prefix) && entry.startTime > openedAt) warmer.ready(entry.name.slice(prefix.length))
+    }
+  }).observe({ type: 'mark', buffered: true })
+  return {
+    ready: warmer.ready,
+    opening() {
+      openedAt = performance.now()
+      warmer.opening()
+    },
+  }
+}
