@@ -57,14 +57,22 @@ export function preloadFirstPage(groups: FirstPageGroups): Plugin {
           `<script>(function(){var h=location.hash.split('?')[0];` +
           `(${pick}).forEach(function(f){` +
           `var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)})})()</script>`
-        // After the entry's script tags, so that its request leads; before the style sheet, which
-        // an inline script would have to wait for.
-        const at = /(\s*<link rel="stylesheet")/
-        if (!at.test(html)) throw new Error('first-page preload: the entry page has no style sheet link')
-        return html.replace(at, `\n    ${script}$1`)
+        // After the entry's script tags, so that its request leads.
+        return beforeStyleSheet(html, script, 'first-page preload')
       },
     },
   }
+}
+
+/**
+ * Puts an inline script (`<script>…</script>`) into the entry page right before its style sheet
+ * link: after it, the script would have to wait for the style sheet. `who` names the plugin in
+ * the error for an entry page without one.
+ */
+export function beforeStyleSheet(html: string, script: string, who: string): string {
+  const at = /(\s*<link rel="stylesheet")/
+  if (!at.test(html)) throw new Error(`${who}: the entry page has no style sheet link`)
+  return html.replace(at, `\n    ${script}$1`)
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { Plugin } from 'vite'
+import { beforeStyleSheet } from './first-page.ts'
 import type { StartCall } from '../../src/app/start-calls.ts'
 
 export interface StartCallsOptions {
@@ -69,10 +70,7 @@ export function sendStartCalls(options: StartCallsOptions): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        // Right before the style sheet: an inline script after it would wait for it.
-        const at = /(\s*<link rel="stylesheet")/
-        if (!at.test(html)) throw new Error('start calls: the entry page has no style sheet link')
-        return html.replace(at, `\n    <script>${startCallsScript(options, baseUrlExpression(setting))}</script>$1`)
+        return beforeStyleSheet(html, `<script>${startCallsScript(options, baseUrlExpression(setting))}</script>`, 'start calls')
       },
     },
   }

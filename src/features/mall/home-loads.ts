@@ -1,6 +1,6 @@
 import { HOME_FIRST_LOADS, START_CALLS_GLOBAL, type SentStartCall, type StartCall } from '@/app/start-calls'
-import { parseBody, type HttpFailure, type HttpReply } from '@/platform/http'
-import { sendEarly } from '@/platform/earlyReplies'
+import { parseBody, type HttpFailure, type HttpReply, type HttpRequest } from '@/platform/http'
+import { requestKey, sendEarly } from '@/platform/earlyReplies'
 import { outgoing } from '@/utils'
 import { preloadPicture } from '@/utils/preload'
 
@@ -37,21 +37,30 @@ function asReply(sent: SentStartCall['reply']): Promise<HttpReply> {
   )
 }
 
+/** A call the entry page sent, as the request it was (always a POST, as the app's start calls are). */
+const sentRequest = (s: SentStartCall): HttpRequest => ({
+  url: s.url,
+  method: 'POST',
+  data: s.body === null ? undefined : JSON.parse(s.body),
+  headers: s.auth ? { Authorization: s.auth } : {},
+  timeout: 0,
+})
+
 /**
  * The calls the entry page sent (src/app/start-calls.ts), each kept for the app's own identical
- * call to take: only one sent to the very address, with the very body and sign-in the app's
- * would have. Answers whether the entry page had sent the home's first loads.
+ * call to take: only one that is the same call as the app's would be (`requestKey`: method,
+ * address, body and sign-in). Answers whether the entry page had sent the home's first loads.
  */
 export function takeStartCalls(): boolean {
   const holder = window as unknown as Record<string, SentStartCall[] | undefined>
   const sent = holder[START_CALLS_GLOBAL]
   delete holder[START_CALLS_GLOBAL]
   if (!Array.isArray(sent)) return false
+  const byKey = new Map(sent.map((s) => [requestKey(sentRequest(s)), s]))
   let first = false
   for (const call of HOME_FIRST_LOADS) {
     const req = request(call)
-    const body = call.data === undefined ? null : JSON.stringify(call.data)
-    const same = sent.find((s) => s.url === req.url && s.body === body && s.auth === (req.headers.Authorization ?? ''))
+    const same = byKey.get(requestKey(req))
     if (!same) continue
     sendEarly(req, asReply(same.reply))
     if (call === HOME_FIRST_LOADS[0]) first = true
@@ -62,8 +71,9 @@ export function takeStartCalls(): boolean {
 /**
  * A start on the home: the home's first calls (carousel, first page of goods, notice) go out with
  * the app's start instead of once the page's code has arrived and run; the entry page has usually
- * sent them before the app's code arrived (`takeStartCalls`), and started the first slide's picture. Each is exactly the call the page makes when it loads,
- * which then takes its reply (`sendEarly`).
+ * sent them before the app's code arrived (`takeStartCalls`), and started the first slide's
+ * picture. Each is exactly the call the page makes when it loads, which then takes its reply
+ * (`sendEarly`).
  */
 export function startHomeLoads(): void {
   if (takeStartCalls()) return
