@@ -66,10 +66,11 @@ const RUNTIME = '\0rolldown/runtime.js'
 /**
  * Few, larger chunks on the way to the first page: every wave of small files costs a round trip
  * on a phone network, and on HTTP/1.1 every file takes one of six connections. What the home tab
- * and the login page share (the form widgets, the icons), which every start loads whatever its
+ * and the login page share (the icons, a few small widgets), which every start loads whatever its
  * first page, rides in the entry. Beyond it, what the home tab needs (the page frame, the
  * components every tab draws, their Vant widgets) is one chunk, `frame`, so the login page does
- * not load the frame; the login page's own parts are `auth`. What neither draws on its first screen
+ * not load the frame; the login page's own parts are `auth`, and the form widgets it uses are
+ * `form`: many later pages share them, and the home start does without them. What neither draws on its first screen
  * but every page may soon show (toasts, dialogs, the frame's overlays) is `overlays`, one file
  * rather than a dozen small ones.
  */
@@ -90,9 +91,9 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     // Toasts, dialogs and the frame's overlays: one chunk, fetched a moment after the first page.
     if (pass.overlays.has(id) && !pass.home.has(id) && !pass.login.has(id) && !id.startsWith('\0')) return 'overlays'
     // The sign-in page's own parts (not the compiler's helpers, which every page may share). Its
-    // widgets go with the form widgets in the entry: many other pages use them, and from `auth`
-    // they would bring the whole sign-in page along.
-    if (!pass.home.has(id)) return !pass.login.has(id) || id.startsWith('\0') ? null : VANT.test(id) ? 'index' : 'auth'
+    // widgets are a chunk of their own: many other pages use them, and from `auth` they would
+    // bring the whole sign-in page along.
+    if (!pass.home.has(id)) return !pass.login.has(id) || id.startsWith('\0') ? null : VANT.test(id) ? 'form' : 'auth'
     return pass.login.has(id) ? 'index' : 'frame'
   }
 }
@@ -116,7 +117,7 @@ export default defineConfig({
     }),
     inlineStartLogo(fileURLToPath(new URL('./public/static/logo.svg', import.meta.url))),
     preloadFirstPage({
-      signIn: { hash: '#/pages/login/login', chunks: ['auth'] },
+      signIn: { hash: '#/pages/login/login', chunks: ['auth', 'form'] },
       other: ['frame'],
       // Any other page opened first finds its loader in the page map.
       deepLink: { home: ['', '#', '#/', '#/pages/index/index'], chunks: ['pageMap'] },

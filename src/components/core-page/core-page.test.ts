@@ -3,7 +3,7 @@ import { createPinia, type Pinia } from 'pinia'
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { nextTick } from 'vue'
 import CorePage from './core-page.vue'
-import { frameOverlays } from './overlays'
+import { frameOverlays, frameSearch } from './overlays'
 import { shareLink } from './share'
 import { useClipboardImplementation } from '@/platform/clipboard'
 import { $emit } from '@/platform/events'
@@ -141,8 +141,20 @@ describe('bar actions', () => {
     expect(nav.log).toEqual(['to /index-page/search/search', 'to /index-page/message/message'])
   })
 
+  it('a caret asked for before the field has come goes to it once it has', async () => {
+    const { wrapper: w } = mountPage(CorePage, { props: { showSearch: true, searchDisable: false, showAction: true }, pinia, attachTo: document.body })
+    mounted.push(w)
+    ;(w.vm as unknown as { focusSearch: () => void }).focusSearch()
+    await frameSearch.prefetch()
+    await flushPromises()
+    expect(document.activeElement).toBe(w.find('input').element)
+  })
+
   it('an editable search box stays put and raises search from the keyboard and the action', async () => {
     const w = frame({ msg: true, showSearch: true, searchDisable: false, showAction: true, shape: 'square' })
+    // The field's code comes apart from the frame's.
+    await frameSearch.prefetch()
+    await flushPromises()
     const input = w.find('input')
     expect(input.attributes('readonly')).toBeUndefined()
     await input.setValue('茅台')
@@ -154,6 +166,7 @@ describe('bar actions', () => {
     expect(w.emitted('search')).toEqual([['茅台'], ['茅台']])
     expect(w.find('.van-search__content--square').exists()).toBe(true)
   })
+
 })
 
 describe('pushed-message popup', () => {
