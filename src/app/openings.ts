@@ -17,9 +17,11 @@ import { outgoing } from '@/utils'
  * listed: it would be a call the page might not make.
  *
  * A page that makes its calls one after another, each once the one before has been answered,
- * lists them as a sequence (`next`): the next call goes out when the answer to the one before has
- * come with success and the page has not taken it yet. Once the page has taken an answer it goes
- * on by itself, so each call is still sent once, and never before the answer it follows.
+ * lists them as a sequence (`next`): the next call goes out the moment the answer to the one
+ * before has come with success, whether or not the page has taken that answer yet. A page busy
+ * drawing what came would otherwise send its next call only once it is done; this way it finds
+ * the call already on its way and takes its reply, so each call is still sent once, never before
+ * the answer it follows, and a failure still ends the sequence as it ends the page's.
  */
 export interface OpeningCall {
   url: Path
@@ -157,8 +159,9 @@ function send({ url, data, next }: OpeningCall): void {
   if (!next) return
   early.reply.then(
     ({ data: envelope }) => {
-      // The page has the answer: it goes on by itself. Only a success leads on, as on the page.
-      if (early.taken() || field(envelope, 'status') !== 200) return
+      // Only a success leads on, as on the page. This runs before a page that has taken the
+      // answer hears of it, so its own next call comes after this one and takes its reply.
+      if (field(envelope, 'status') !== 200) return
       for (const c of next(field(envelope, 'data'))) send(c)
     },
     () => undefined,
