@@ -93,7 +93,9 @@ function goodsCalls(q: PageQuery, beside?: OpeningCall): OpeningCall[] {
 }
 
 export const OPENINGS: Readonly<Record<string, (query: PageQuery) => OpeningCall[]>> = {
-  '/pages/user/user': () => [call('/auth/getUserInfo'), call('/auth/getOrderCounter')],
+  // The first showing and the page's first ready each ask for both.
+  '/pages/user/user': () => [call('/auth/getUserInfo'), call('/auth/getOrderCounter'), call('/auth/getUserInfo'), call('/auth/getOrderCounter')],
+  '/pages/fakeVideo/fakeVideo': () => [call('/auth/getVideo')],
   '/pages/category/category': () => [call('/getCategory')],
   '/pages/store-car/store-car': () => [call('/auth/getGoodsCartList')],
   '/index-page/message/message': () => [call('/auth/getMessage', { offset: 1, limit: 20 }), call('/auth/getNotReadMessage')],
@@ -149,13 +151,20 @@ export const OPENINGS: Readonly<Record<string, (query: PageQuery) => OpeningCall
 
 /** Sends the first calls of the page at `path` opened with `query`. */
 export function startOpening(path: string, query: PageQuery): void {
-  for (const c of OPENINGS[path]?.(query) ?? []) send(c)
+  // A call listed again is one the page makes again as it opens: each has a reply of its own.
+  const listed = new Map<string, number>()
+  for (const c of OPENINGS[path]?.(query) ?? []) {
+    const key = JSON.stringify([c.url, c.data ?? null])
+    const copies = (listed.get(key) ?? 0) + 1
+    listed.set(key, copies)
+    send(c, copies)
+  }
 }
 
-function send({ url, data, next }: OpeningCall): void {
+function send({ url, data, next }: OpeningCall, copies = 1): void {
   // A call that books something is never sent ahead: it is the member's to make.
   if (isIdempotentPath(url)) return
-  const early = sendEarly(outgoing({ url, method: 'post', data }))
+  const early = sendEarly(outgoing({ url, method: 'post', data }), undefined, copies)
   if (!next) return
   early.reply.then(
     ({ data: envelope }) => {
