@@ -224,13 +224,20 @@ describe('sending the opening calls ahead', () => {
     expect(sent).toEqual(['/getGoodsInfo', '/getStoreGoodsList'])
   })
 
-  it('once the page has taken an answer, the page goes on and nothing more is sent ahead', async () => {
+  it('a page that has taken an answer finds its next call already sent ahead, and takes it: each call goes out once', async () => {
     const { startOpening } = await import('./openings')
     const { request } = await import('@/utils')
+    const mine = { ...GOODS, id: 5, store_id: 11 }
     startOpening(goods, { id: '5' })
-    const page = request({ url: '/getGoodsInfo', method: 'post', data: { id: 5 } })
-    await reply('/getGoodsInfo', ok(GOODS))
-    expect(await page).toEqual(GOODS)
-    expect(sent).toEqual(['/getGoodsInfo'])
+    const first = request({ url: '/getGoodsInfo', method: 'post', data: { id: 5 } })
+    await reply('/getGoodsInfo', ok(mine))
+    // Out as soon as the answer is in, before the page has gone on with it.
+    expect(sent).toEqual(['/getGoodsInfo', '/getStoreGoodsList'])
+    expect(await first).toEqual(mine)
+    const second = request({ url: '/getStoreGoodsList', method: 'post', data: { limit: 6, offset: 1, id: 11 } })
+    await reply('/getStoreGoodsList', ok({ rows: [] }))
+    expect(await second).toEqual({ rows: [] })
+    expect(sent.filter((url) => url === '/getStoreGoodsList')).toHaveLength(1)
+    expect(waiting.map((w) => w.url)).not.toContain('/getStoreGoodsList')
   })
 })

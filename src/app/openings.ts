@@ -17,9 +17,11 @@ import { outgoing } from '@/utils'
  * listed: it would be a call the page might not make.
  *
  * A page that makes its calls one after another, each once the one before has been answered,
- * lists them as a sequence (`next`): the next call goes out when the answer to the one before has
- * come with success and the page has not taken it yet. Once the page has taken an answer it goes
- * on by itself, so each call is still sent once, and never before the answer it follows.
+ * lists them as a sequence (`next`): the next call goes out the moment the answer to the one
+ * before has come with success, whether or not the page has taken that answer yet. A page busy
+ * drawing what came would otherwise send its next call only once it is done; this way it finds
+ * the call already on its way and takes its reply, so each call is still sent once, never before
+ * the answer it follows, and a failure still ends the sequence as it ends the page's.
  */
 export interface OpeningCall {
   url: Path
@@ -91,7 +93,9 @@ function goodsCalls(q: PageQuery, beside?: OpeningCall): OpeningCall[] {
 }
 
 export const OPENINGS: Readonly<Record<string, (query: PageQuery) => OpeningCall[]>> = {
-  '/pages/user/user': () => [call('/auth/getUserInfo'), call('/auth/getOrderCounter')],
+  // The first showing and the page's first ready each ask for both.
+  '/pages/user/user': () => [call('/auth/getUserInfo'), call('/auth/getOrderCounter'), call('/auth/getUserInfo'), call('/auth/getOrderCounter')],
+  '/pages/fakeVideo/fakeVideo': () => [call('/auth/getVideo')],
   '/pages/category/category': () => [call('/getCategory')],
   '/pages/store-car/store-car': () => [call('/auth/getGoodsCartList')],
   '/index-page/message/message': () => [call('/auth/getMessage', { offset: 1, limit: 20 }), call('/auth/getNotReadMessage')],
@@ -147,18 +151,26 @@ export const OPENINGS: Readonly<Record<string, (query: PageQuery) => OpeningCall
 
 /** Sends the first calls of the page at `path` opened with `query`. */
 export function startOpening(path: string, query: PageQuery): void {
-  for (const c of OPENINGS[path]?.(query) ?? []) send(c)
+  // A call listed again is one the page makes again as it opens: each has a reply of its own.
+  const listed = new Map<string, number>()
+  for (const c of OPENINGS[path]?.(query) ?? []) {
+    const key = JSON.stringify([c.url, c.data ?? null])
+    const copies = (listed.get(key) ?? 0) + 1
+    listed.set(key, copies)
+    send(c, copies)
+  }
 }
 
-function send({ url, data, next }: OpeningCall): void {
+function send({ url, data, next }: OpeningCall, copies = 1): void {
   // A call that books something is never sent ahead: it is the member's to make.
   if (isIdempotentPath(url)) return
-  const early = sendEarly(outgoing({ url, method: 'post', data }))
+  const early = sendEarly(outgoing({ url, method: 'post', data }), undefined, copies)
   if (!next) return
   early.reply.then(
     ({ data: envelope }) => {
-      // The page has the answer: it goes on by itself. Only a success leads on, as on the page.
-      if (early.taken() || field(envelope, 'status') !== 200) return
+      // Only a success leads on, as on the page. This runs before a page that has taken the
+      // answer hears of it, so its own next call comes after this one and takes its reply.
+      if (field(envelope, 'status') !== 200) return
       for (const c of next(field(envelope, 'data'))) send(c)
     },
     () => undefined,

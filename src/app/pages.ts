@@ -1,4 +1,5 @@
 import type { PageLoader } from '@/platform/navigation/types'
+import { sendHomeLoads } from '@/features/mall/home-loads'
 import { ENTRY_PAGE, HOME_PAGE, routeTable } from './routeTable'
 
 /**
@@ -34,6 +35,17 @@ export function pageLoaders(): Record<string, PageLoader> {
         if (!load) throw new Error(`no page module for ${path}`)
         return load(query)
       })
+  }
+  // The home opened after the app's first page (a tab tapped, a start over after signing in) has
+  // its first calls sent as it opens, beside its code, as the other pages' are (`startOpening`);
+  // as the first page it has them from the start already (`startHomeLoads`).
+  let started = false
+  for (const [path, load] of Object.entries(loaders)) {
+    loaders[path] = (query) => {
+      if (started && path === HOME_PAGE) sendHomeLoads()
+      started = true
+      return load(query)
+    }
   }
   return loaders
 }

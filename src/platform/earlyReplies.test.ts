@@ -67,6 +67,20 @@ describe('early replies: a call sent ahead is taken by the same request, once', 
     expect(await early.client(req())).toEqual({ statusCode: 200, data: 2 })
   })
 
+  it('a call a page makes twice has two replies sent ahead, taken in turn; asking for two again sends none more', async () => {
+    const { reached, base } = service()
+    const early = earlyReplies(base)
+    const first = early.send(req())
+    const second = early.send(req(), undefined, 2)
+    early.send(req(), undefined, 2)
+    expect(reached).toHaveLength(2)
+    expect(await early.client(req())).toEqual({ statusCode: 200, data: 1 })
+    expect([first.taken(), second.taken()]).toEqual([true, false])
+    expect(await early.client(req())).toEqual({ statusCode: 200, data: 2 })
+    expect(second.taken()).toBe(true)
+    expect(await early.client(req())).toEqual({ statusCode: 200, data: 3 })
+  })
+
   it('a reply nobody took in time is dropped: the request then asks the service afresh', async () => {
     const { reached, base } = service()
     let clock = 0

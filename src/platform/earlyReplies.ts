@@ -13,9 +13,11 @@ import { wrapHttp, type HttpClient, type HttpReply, type HttpRequest } from './h
 export interface EarlyReplies {
   /**
    * Sends `req` now, for a request the same as it to take later; or, given `sent`, keeps that
-   * reply of `req` sent some other way (by the entry page) instead of sending it.
+   * reply of `req` sent some other way (by the entry page) instead of sending it. `copies` is for
+   * a page that makes the same call more than once as it opens: as many replies wait, each taken
+   * by one of its requests in turn.
    */
-  send(req: HttpRequest, sent?: Promise<HttpReply>): EarlyCall
+  send(req: HttpRequest, sent?: Promise<HttpReply>, copies?: number): EarlyCall
   /** The client requests go through: a reply sent early for the same request, or `base`. */
   client: HttpClient
 }
@@ -34,27 +36,36 @@ export function requestKey(req: HttpRequest): string {
 export const EARLY_KEEP_MS = 10000
 
 export function earlyReplies(base: HttpClient, keepMs = EARLY_KEEP_MS, now: () => number = Date.now): EarlyReplies {
-  const sent = new Map<string, { reply: Promise<HttpReply>; at: number }>()
+  type Entry = { reply: Promise<HttpReply>; at: number }
+  // Per call, the replies waiting for a request, oldest first.
+  const sent = new Map<string, Entry[]>()
+  const fresh = (key: string): Entry[] => {
+    const list = (sent.get(key) ?? []).filter((e) => now() - e.at <= keepMs)
+    if (list.length) sent.set(key, list)
+    else sent.delete(key)
+    return list
+  }
   return {
-    send(req, already) {
+    send(req, already, copies = 1) {
       const key = requestKey(req)
-      let entry = sent.get(key)
+      const list = fresh(key)
       // The same call already on its way for nobody yet (a page opened twice at once) is not sent again.
-      if (!entry || now() - entry.at > keepMs) {
-        entry = { reply: already ?? base(req), at: now() }
+      while (list.length < copies) {
+        const entry = { reply: list.length ? base(req) : (already ?? base(req)), at: now() }
         // The request that takes it hears of a failure; until then it is nobody's to report.
         entry.reply.catch(() => undefined)
-        sent.set(key, entry)
+        list.push(entry)
+        sent.set(key, list)
       }
-      const mine = entry
-      return { reply: mine.reply, taken: () => sent.get(key) !== mine }
+      const mine = list[copies - 1]
+      return { reply: mine.reply, taken: () => !sent.get(key)?.includes(mine) }
     },
     client(req) {
       const key = requestKey(req)
-      const early = sent.get(key)
+      const early = fresh(key).shift()
       if (!early) return base(req)
-      sent.delete(key)
-      return now() - early.at <= keepMs ? early.reply : base(req)
+      if (!sent.get(key)?.length) sent.delete(key)
+      return early.reply
     },
   }
 }
@@ -65,12 +76,12 @@ let app: EarlyReplies | null = null
  * Sends `req` ahead of the page that will make it. The first use puts the app's requests on the
  * client that takes such replies.
  */
-export function sendEarly(req: HttpRequest, sent?: Promise<HttpReply>): EarlyCall {
+export function sendEarly(req: HttpRequest, sent?: Promise<HttpReply>, copies?: number): EarlyCall {
   if (!app) {
     wrapHttp((inner) => {
       app = earlyReplies(inner)
       return app.client
     })
   }
-  return (app as EarlyReplies).send(req, sent)
+  return (app as EarlyReplies).send(req, sent, copies)
 }

@@ -77,6 +77,14 @@ export function takeStartCalls(): boolean {
  */
 export function startHomeLoads(): void {
   if (takeStartCalls()) return
+  sendHomeLoads()
+}
+
+/**
+ * The home's first calls sent now, for the page opened now (a tab tapped, a start over) to take;
+ * and the first slide's picture once the carousel is in.
+ */
+export function sendHomeLoads(): void {
   const [carousel] = HOME_FIRST_LOADS.map((call) => sendEarly(request(call)))
   carousel.reply.then(
     ({ data }) => preloadPicture(firstSlidePicture(data)),
