@@ -17,6 +17,7 @@ import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import { feedback, warmFeedback } from './platform/feedback'
 import { onUnansweredSubmit } from './utils/idempotency'
 import { startHomeLoads } from './features/mall/home-loads'
+import { warmFonts } from './utils/fontWarm'
 
 /** After the first page, when its pictures have had the network to themselves. */
 const FEEDBACK_WARM_MS = 2000
@@ -75,6 +76,8 @@ setTimeout(mountApp)
 
 function mountApp(): void {
   app.mount('#app')
+  // The first page's text sizes are looked up while its code is on its way.
+  warmFonts()
   void firstPage.finally(afterFirstPage)
 }
 

@@ -1,0 +1,71 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { rpxToCalc } from '../../scripts/vite/rpx'
+import type { TextStyle } from './fontWarm'
+
+/** A fresh copy of the module: it starts once per run of the app. */
+const load = async () => {
+  vi.resetModules()
+  return import('./fontWarm')
+}
+
+/** Lets the warmer's queued tasks run. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
+
+/** Records every line the warmer lays out, with the box it sits in at that moment. */
+function recordLayouts() {
+  const laid: Array<{ fontSize: string; fontWeight: string; inDocument: boolean; text: string; box: Element | null }> = []
+  vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
+    laid.push({
+      fontSize: this.style.fontSize,
+      fontWeight: this.style.fontWeight,
+      inDocument: document.body.contains(this),
+      text: this.textContent ?? '',
+      box: this.parentElement,
+    })
+    return 10
+  })
+  return laid
+}
+
+afterEach(() => {
+  document.body.innerHTML = ''
+})
+
+describe('font look-ups made ahead of the first page', () => {
+  it('writes design units as the build writes them, so that the page asks for the very same sizes', async () => {
+    const { fontSizeOf } = await load()
+    expect(fontSizeOf({ size: 24, unit: 'rpx', weight: 400 })).toBe(rpxToCalc('24rpx'))
+    expect(fontSizeOf({ size: 14, unit: 'px', weight: 600 })).toBe('14px')
+  })
+
+  it('lays out every style once, with Chinese and Latin text, out of sight, and leaves nothing behind', async () => {
+    const laid = recordLayouts()
+    const { warmFonts, WARM_STYLES } = await load()
+    warmFonts()
+    // Nothing in the task that starts it: the first step waits for a task of its own.
+    expect(laid).toEqual([])
+    await settle()
+    expect(laid).toHaveLength(WARM_STYLES.length)
+    expect(laid.every((l) => l.inDocument && /[\u4e00-\u9fff]/.test(l.text) && /[A-Za-z0-9]/.test(l.text))).toBe(true)
+    expect(new Set(laid.map((l) => `${l.fontSize}/${l.fontWeight}`)).size).toBe(WARM_STYLES.length)
+    expect(document.body.children).toHaveLength(0)
+    // Once per run of the app.
+    warmFonts()
+    await settle()
+    expect(laid).toHaveLength(WARM_STYLES.length)
+  })
+
+  it('gives way to waiting tasks once a step has taken its time', async () => {
+    const laid = recordLayouts()
+    const { warmFonts } = await load()
+    const list: TextStyle[] = [12, 14, 16, 18, 20].map((size) => ({ size, unit: 'px', weight: 400 }))
+    // The clock moves 1.5 ms at every look: past the step's 4 ms after the third line.
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 1.5))
+    warmFonts(list)
+    await settle()
+    expect(laid.map((l) => l.fontSize)).toEqual(['12px', '14px', '16px', '18px', '20px'])
+    const boxes = [...new Set(laid.map((l) => l.box))]
+    expect(boxes.map((box) => laid.filter((l) => l.box === box).length)).toEqual([3, 2])
+  })
+})
