@@ -13,11 +13,12 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
 /** Records every line the warmer lays out, with the box it sits in at that moment. */
 function recordLayouts() {
-  const laid: Array<{ fontSize: string; fontWeight: string; inDocument: boolean; text: string; box: Element | null }> = []
+  const laid: Array<{ fontSize: string; fontWeight: string; fontFamily: string; inDocument: boolean; text: string; box: Element | null }> = []
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
     laid.push({
       fontSize: this.style.fontSize,
       fontWeight: this.style.fontWeight,
+      fontFamily: this.style.fontFamily,
       inDocument: document.body.contains(this),
       text: this.textContent ?? '',
       box: this.parentElement,
@@ -27,8 +28,16 @@ function recordLayouts() {
   return laid
 }
 
+/** jsdom has no font set: a stand-in that records the fonts asked for. */
+function recordFontLoads() {
+  const asked: string[] = []
+  Object.defineProperty(document, 'fonts', { configurable: true, value: { load: async (font: string) => (asked.push(font), []) } })
+  return asked
+}
+
 afterEach(() => {
   document.body.innerHTML = ''
+  delete (document as { fonts?: unknown }).fonts
 })
 
 describe('font look-ups made ahead of the first page', () => {
@@ -40,19 +49,25 @@ describe('font look-ups made ahead of the first page', () => {
 
   it('lays out every style once, with Chinese and Latin text, out of sight, and leaves nothing behind', async () => {
     const laid = recordLayouts()
+    const asked = recordFontLoads()
     const { warmFonts, WARM_STYLES } = await load()
     warmFonts()
+    // The icon font is asked for at once, while the page's code is on its way.
+    expect(asked).toEqual(['16px vant-icon'])
     // Nothing in the task that starts it: the first step waits for a task of its own.
     expect(laid).toEqual([])
     await settle()
     expect(laid).toHaveLength(WARM_STYLES.length)
     expect(laid.every((l) => l.inDocument && /[\u4e00-\u9fff]/.test(l.text) && /[A-Za-z0-9]/.test(l.text))).toBe(true)
-    expect(new Set(laid.map((l) => `${l.fontSize}/${l.fontWeight}`)).size).toBe(WARM_STYLES.length)
+    expect(new Set(laid.map((l) => `${l.fontSize}/${l.fontWeight}/${l.fontFamily}`)).size).toBe(WARM_STYLES.length)
+    // The badge's own family list as Vant's style sheet names it; the rest in the body's.
+    expect(laid.filter((l) => l.fontFamily).map((l) => `${l.fontSize}/${l.fontWeight}/${l.fontFamily}`)).toEqual(['12px/600/var(--van-badge-font)'])
     expect(document.body.children).toHaveLength(0)
     // Once per run of the app.
     warmFonts()
     await settle()
     expect(laid).toHaveLength(WARM_STYLES.length)
+    expect(asked).toHaveLength(1)
   })
 
   it('gives way to waiting tasks once a step has taken its time', async () => {

@@ -15,7 +15,14 @@ export interface TextStyle {
   size: number
   unit: 'rpx' | 'px'
   weight: 400 | 600 | 700
+  /** A family list of its own (a CSS value); the page's body text by default. */
+  family?: string
 }
+
+/** The family list of Vant's badges (the unread mark of the frame's message icon). */
+const BADGE_FAMILY = 'var(--van-badge-font)'
+/** Vant's icon font: until it is in, every icon is laid out in the default face and a fallback. */
+const ICON_FAMILY = 'vant-icon'
 
 const styles = (unit: TextStyle['unit'], weight: TextStyle['weight'], sizes: number[]): TextStyle[] =>
   sizes.map((size) => ({ size, unit, weight }))
@@ -23,6 +30,8 @@ const styles = (unit: TextStyle['unit'], weight: TextStyle['weight'], sizes: num
 /** In order of use across the app's pages. */
 export const WARM_STYLES: readonly TextStyle[] = [
   ...styles('px', 400, [14, 12, 16]),
+  // The unread mark on the frame's message icon, on most pages.
+  { size: 12, unit: 'px', weight: 600, family: BADGE_FAMILY },
   ...styles('rpx', 400, [24, 28, 26, 22, 30, 32]),
   ...styles('rpx', 700, [28, 32, 30, 26, 24, 36, 40]),
   ...styles('px', 600, [16, 14, 12]),
@@ -50,6 +59,9 @@ let started = false
 export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
   if (started || typeof document === 'undefined' || typeof MessageChannel === 'undefined') return
   started = true
+  // Asked for now, so that the first page's icons are laid out in their own face at once rather
+  // than in the default face, each size looked up, and then again when the font comes in.
+  void document.fonts?.load(`16px ${ICON_FAMILY}`).catch(() => undefined)
   let next = 0
   const step = () => {
     const box = document.createElement('div')
@@ -64,6 +76,7 @@ export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
       line.textContent = SAMPLE
       line.style.fontSize = fontSizeOf(style)
       line.style.fontWeight = String(style.weight)
+      if (style.family) line.style.fontFamily = style.family
       box.append(line)
       // Laid out one at a time, so that the time a step takes is known as it goes.
       void line.offsetWidth

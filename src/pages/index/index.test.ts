@@ -1,5 +1,5 @@
-import { flushPromises } from '@vue/test-utils'
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { enableAutoUnmount, flushPromises } from '@vue/test-utils'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { tabBarState } from '@/platform/navigation/tabBar'
 import { mountPage, runPageHooks } from '@/platform/navigation/testing'
@@ -25,6 +25,10 @@ vi.mock('@/utils/stages', async () => {
 vi.mock('@/components/core-page/core-page.vue', () => ({
   default: defineComponent({ name: 'CorePage', setup: (_p, { slots }) => () => h('div', { class: 'frame' }, slots.default?.()) }),
 }))
+
+// The notice bar measures its text on a timer: every page is taken down after its test, so that no
+// timer outlives the file's window.
+enableAutoUnmount(afterEach)
 
 function deferred<T>() {
   let resolve!: (v: T) => void
