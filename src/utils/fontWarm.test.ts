@@ -52,8 +52,6 @@ describe('font look-ups made ahead of the first page', () => {
     const asked = recordFontLoads()
     const { warmFonts, WARM_STYLES } = await load()
     warmFonts()
-    // The icon font is asked for at once, while the page's code is on its way.
-    expect(asked).toEqual(['16px vant-icon'])
     // Nothing in the task that starts it: the first step waits for a task of its own.
     expect(laid).toEqual([])
     await settle()
@@ -67,7 +65,8 @@ describe('font look-ups made ahead of the first page', () => {
     warmFonts()
     await settle()
     expect(laid).toHaveLength(WARM_STYLES.length)
-    expect(asked).toHaveLength(1)
+    // Only look-ups: no font file is downloaded for them.
+    expect(asked).toEqual([])
   })
 
   it('gives way to waiting tasks once a step has taken its time', async () => {

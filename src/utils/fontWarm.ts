@@ -21,8 +21,6 @@ export interface TextStyle {
 
 /** The family list of Vant's badges (the unread mark of the frame's message icon). */
 const BADGE_FAMILY = 'var(--van-badge-font)'
-/** Vant's icon font: until it is in, every icon is laid out in the default face and a fallback. */
-const ICON_FAMILY = 'vant-icon'
 
 const styles = (unit: TextStyle['unit'], weight: TextStyle['weight'], sizes: number[]): TextStyle[] =>
   sizes.map((size) => ({ size, unit, weight }))
@@ -59,9 +57,8 @@ let started = false
 export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
   if (started || typeof document === 'undefined' || typeof MessageChannel === 'undefined') return
   started = true
-  // Asked for now, so that the first page's icons are laid out in their own face at once rather
-  // than in the default face, each size looked up, and then again when the font comes in.
-  void document.fonts?.load(`16px ${ICON_FAMILY}`).catch(() => undefined)
+  // No font file is asked for here: the icon font (26 KB) fetched at the start would share the
+  // phone's bandwidth with the first page's code and pictures; it comes with the first icon.
   let next = 0
   const step = () => {
     const box = document.createElement('div')
