@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentInfo, ComponentResolver } from 'unplugin-vue-components'
 import { rpxPlugin } from './scripts/vite/rpx.ts'
 import { splitInlineFonts } from './scripts/vite/font-split.ts'
+import { widgetVars } from './scripts/vite/widget-vars.ts'
 import { precompress } from './scripts/vite/precompress.ts'
 import { eagerCompileChunks } from './scripts/vite/compile-hints.ts'
 import { ALIASES } from './scripts/vite/aliases.ts'
@@ -109,6 +110,8 @@ export default defineConfig({
     // Vant widgets and their functional APIs (showToast, showDialog...) come with their styles.
     AutoImport({ resolvers: [vantByFolder()], dts: false }),
     Components({ resolvers: [ourWidgets(), vantByFolder()], dts: false, dirs: [] }),
+    // Vant widgets' root variables in the entry's sheet: a later page's sheets then restyle only what they match.
+    widgetVars({ entry: ENTRY, sources: [src('')], vant: fileURLToPath(new URL('./node_modules/vant/es', import.meta.url)) }),
     splitInlineFonts(),
     securityHeadersFile(),
     installableApp({
