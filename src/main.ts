@@ -17,7 +17,7 @@ import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import { feedback, warmFeedback } from './platform/feedback'
 import { onUnansweredSubmit } from './utils/idempotency'
 import { startHomeLoads } from './features/mall/home-loads'
-import { warmFonts } from './utils/fontWarm'
+import { holdFontWarm, warmFonts } from './utils/fontWarm'
 
 /** After the first page, when its pictures have had the network to themselves. */
 const FEEDBACK_WARM_MS = 2000
@@ -82,9 +82,12 @@ function mountApp(): void {
 }
 
 async function afterFirstPage(): Promise<void> {
+  // The first page, just built, is laid out in its first frame rather than by a font look-up.
+  const warmOn = holdFontWarm()
   await nextTick()
   // The start screen stays until the first page has drawn.
   requestAnimationFrame(() => {
+    setTimeout(warmOn)
     performance.mark('app:first-page')
     markFirstPageDrawn()
     // Toasts and dialogs come with a chunk of their own: fetched before a member needs one.

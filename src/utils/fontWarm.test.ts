@@ -69,6 +69,26 @@ describe('font look-ups made ahead of the first page', () => {
     expect(asked).toEqual([])
   })
 
+  it('lays out nothing while held, and goes on where it stopped once let go', async () => {
+    const laid = recordLayouts()
+    const { warmFonts, holdFontWarm } = await load()
+    const list: TextStyle[] = [12, 14, 16, 18].map((size) => ({ size, unit: 'px', weight: 400 }))
+    let clock = 0
+    // One line a step: each look moves the clock past the step's time.
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
+    warmFonts(list)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    const release = holdFontWarm()
+    const before = laid.length
+    expect(before).toBeLessThan(list.length)
+    await settle()
+    expect(laid).toHaveLength(before)
+    release()
+    release()
+    await settle()
+    expect(laid.map((l) => l.fontSize)).toEqual(['12px', '14px', '16px', '18px'])
+  })
+
   it('gives way to waiting tasks once a step has taken its time', async () => {
     const laid = recordLayouts()
     const { warmFonts } = await load()

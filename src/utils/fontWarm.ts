@@ -52,6 +52,27 @@ export function fontSizeOf(style: TextStyle): string {
 const STEP_MS = 4
 
 let started = false
+/** While held, a step waits here instead of running. */
+let held = 0
+let waiting: (() => void) | null = null
+
+/**
+ * Holds the look-ups until the answered function is called: a page just built is then laid out
+ * in its own frame, not by a look-up step that reads a size while the page's layout is pending.
+ */
+export function holdFontWarm(): () => void {
+  held++
+  let done = false
+  return () => {
+    if (done) return
+    done = true
+    held--
+    if (held || !waiting) return
+    const step = waiting
+    waiting = null
+    void nextTask().then(step)
+  }
+}
 
 /** Starts the look-ups once per run of the app. */
 export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
@@ -61,6 +82,10 @@ export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
   // phone's bandwidth with the first page's code and pictures; it comes with the first icon.
   let next = 0
   const step = () => {
+    if (held) {
+      waiting = step
+      return
+    }
     const box = document.createElement('div')
     box.setAttribute('aria-hidden', 'true')
     // Its own layout root, out of sight and out of the flow: laying it out touches nothing else.
