@@ -127,12 +127,14 @@ export const OPENINGS: Readonly<Record<string, (query: PageQuery) => OpeningCall
     call('/auth/doGetRecordList', { offset: 1, limit: 20, type: parseTextList(q.type), payer: q.payer || 'balance' }),
   ],
   '/user-page/ad-package/ad-package': () => [call('/auth/getUserAdPackage'), call('/auth/getAllAdPackage')],
-  // The fee rate once the first card list is in.
-  '/user-page/withdrawal/withdrawal': () =>
-    sequence(
+  // The card list as the page loads and again as it shows; the fee rate once the first list is in.
+  '/user-page/withdrawal/withdrawal': () => [
+    ...sequence(
       () => [call('/auth/getAllBank')],
       (cards) => (Array.isArray(cards) ? [call('/auth/getWithdrawService')] : []),
     ),
+    call('/auth/getAllBank'),
+  ],
   '/user-page/bankList/bankList': () => [call('/auth/getAllBank')],
   // The store's totals once the first page of orders is in.
   '/user-page/my-store/my-store': () =>
