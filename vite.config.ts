@@ -93,8 +93,12 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     if (pass.overlays.has(id) && !pass.home.has(id) && !pass.login.has(id) && !id.startsWith('\0')) return 'overlays'
     // The sign-in page's own parts (not the compiler's helpers, which every page may share). Its
     // widgets are a chunk of their own: many other pages use them, and from `auth` they would
-    // bring the whole sign-in page along.
-    if (!pass.home.has(id)) return !pass.login.has(id) || id.startsWith('\0') ? null : VANT.test(id) ? 'form' : 'auth'
+    // bring the whole sign-in page along; those the frame's overlays draw too (the button) ride in
+    // the entry, so that the overlays, which every page soon loads, do not bring the form widgets.
+    if (!pass.home.has(id)) {
+      if (!pass.login.has(id) || id.startsWith('\0')) return null
+      return VANT.test(id) ? (pass.overlays.has(id) ? 'index' : 'form') : 'auth'
+    }
     return pass.login.has(id) ? 'index' : 'frame'
   }
 }
