@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, realpathSync, symlinkSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, it } from 'vitest'
@@ -39,6 +39,15 @@ describe('widget variables gathered into the entry sheet', () => {
     expect(withoutRootBlock(gathered, join(vant, 'cell', 'index.css'), ':root,:host{--van-cell-a:2px}.van-cell{--van-cell-a:3px}')).toBe('.van-cell{--van-cell-a:3px}')
     // A widget nobody names keeps its block.
     expect(withoutRootBlock(gathered, join(vant, 'switch', 'index.css'), ':root,:host{--van-switch-a:4px}')).toBeNull()
+  })
+
+  it('finds the sheets by their real path when node_modules is a link', () => {
+    const vant = fakeVant({ cell: { css: ':root,:host{--van-cell-a:2px}.van-cell{}' } })
+    const link = join(mkdtempSync(join(tmpdir(), 'widget-vars-link-')), 'es')
+    symlinkSync(vant, link)
+    const gathered = gatherWidgetVars(link, ['cell'])
+    // The bundler's module id is the real file's path.
+    expect(withoutRootBlock(gathered, join(realpathSync(vant), 'cell', 'index.css'), ':root,:host{--van-cell-a:2px}.van-cell{}')).toBe('.van-cell{}')
   })
 
   it('refuses a variable that two widgets declare, and finds one declared on the root elsewhere in the build', () => {

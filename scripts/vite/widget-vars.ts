@@ -1,4 +1,4 @@
-import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync, realpathSync, statSync } from 'node:fs'
 import { join, resolve } from 'node:path'
 import type { Plugin } from 'vite'
 
@@ -74,7 +74,9 @@ export interface GatheredVars {
 }
 
 /** The root blocks of the widgets `folders` name; a variable declared by two of them is an error. */
-export function gatherWidgetVars(vant: string, folders: Iterable<string>): GatheredVars {
+export function gatherWidgetVars(vantFolder: string, folders: Iterable<string>): GatheredVars {
+  // The bundler names modules by their real path: a linked `node_modules` is followed.
+  const vant = realpathSync(vantFolder)
   const widgets = new Set<string>()
   for (const f of folders) withStyleImports(vant, f, widgets)
   const sheets = new Set<string>()
