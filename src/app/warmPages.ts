@@ -9,7 +9,7 @@ import { tabBar } from './tabBar'
  * before anything of it can show. Once the page is ready (its first loads in and drawn) and the
  * browser idle, the scripts and style sheets of the pages it links to are fetched into the cache,
  * each once nothing of the app's own is loading, the pages needing the fewest files first. The
- * pages the frame offers (the tab bar's, the search and the message centre) come before
+ * pages the frame offers (the tab bar's, the message centre behind the bell) come before
  * the rest, a few of their files at a time: the tab bar is what the member taps most, and a page's
  * files one after another cost a round trip each. The other pages' files come one at a time. Only the pages it links to: what the member may tap next, not
  * the whole app over their data plan. Nothing is run, no style applied and no service called: opening
@@ -132,8 +132,8 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
   }
 }
 
-/** The pages the app's own frame offers: the tab bar's, the search behind its search box and the message centre behind its bell. */
-const FRAME_PAGES = [...tabBar.map((t) => `/${t.pagePath}`), '/index-page/search/search', '/index-page/message/message']
+/** The pages the app's own frame offers: the tab bar's, and the message centre behind its bell. */
+const FRAME_PAGES = [...tabBar.map((t) => `/${t.pagePath}`), '/index-page/message/message']
 
 const noWarmer: PageWarmer = { ready() {}, opening() {} }
 
