@@ -13,8 +13,13 @@ const TABLE: PageCodeTable = {
   opens: [[1, 2], [2], [3], []],
 }
 
+/** Lets the answers of the fetches that came in be taken. */
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
+
 /** The warmer with a browser whose idle moments, settled loads and fetches the test lets happen. */
-function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: string[] } = {}) {
+function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: string[]; first?: string[] } = {}) {
   const asked: string[] = []
   const pending: Array<() => void> = []
   let waits: Array<() => void> = []
@@ -34,14 +39,13 @@ function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: s
     waits.push(fn)
     return () => (waits = waits.filter((w) => w !== fn))
   }
-  const warmer = pageWarmer(TABLE, { prefetch, settled, address: (f) => f })
+  const warmer = pageWarmer(TABLE, { prefetch, settled, address: (f) => f }, options.first)
   /** Lets the browser settle and go idle, and every fetch asked for come in, until nothing more happens. */
   async function runIdle() {
     for (let i = 0; i < 100 && (waits.length || pending.length); i++) {
       for (const fn of waits.splice(0)) fn()
       for (const done of pending.splice(0)) done()
-      await Promise.resolve()
-      await Promise.resolve()
+      await flush()
     }
   }
   return { warmer, asked, pending, waits: () => waits, runIdle }
@@ -63,6 +67,32 @@ describe('warming the next pages’ code', () => {
     // list and detail need three files each (list's come first, in the table's order); detail then
     // needs two, the shared one being in. Not cart: detail opens it, home does not.
     expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
+  })
+
+  it('fetches the pages the frame offers first, two files at a time, then the others one at a time', async () => {
+    const w = setup({ first: ['/detail', '/cart'] })
+    w.warmer.ready('/home')
+    for (const fn of w.waits().splice(0)) fn()
+    for (const fn of w.waits().splice(0)) fn()
+    // Detail before list, though it needs as many files; cart is not one home opens.
+    expect(w.asked).toEqual(['detail.js', 'detail.css'])
+    expect(w.pending).toHaveLength(2)
+    // Nothing more until both are in.
+    w.pending.shift()?.()
+    await flush()
+    expect(w.waits()).toEqual([])
+    await w.runIdle()
+    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'list.js', 'list.css'])
+  })
+
+  it('a file of a batch that fails ends the round; the one that came in stays warm', async () => {
+    const w = setup({ first: ['/detail'], fails: ['detail.css'] })
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked).toEqual(['detail.js', 'detail.css'])
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked.slice(2)).toEqual(['detail.css', 'shared.js'])
   })
 
   it('skips what the page has loaded already, and what an earlier page warmed', async () => {

@@ -1,15 +1,18 @@
 import { pageReadyMark } from '@/components/core-page/ready'
 import { webPrefetch, type CodePrefetch } from '@/platform/prefetch'
 import { whenLoadsSettled } from '@/utils/loads'
+import { tabBar } from './tabBar'
 
 /**
  * The code of the pages the page on screen can open, fetched while the member looks at it: on a
  * phone network a page whose script must still come after the tap has lost a round trip or two
  * before anything of it can show. Once the page is ready (its first loads in and drawn) and the
  * browser idle, the scripts and style sheets of the pages it links to are fetched into the cache,
- * one file at a time and each once nothing of the app's own is loading, the pages needing the
- * fewest files first. Only the pages it links to: what the member may tap next, not the whole app
- * over their data plan. Nothing is run, no style applied and no service called: opening
+ * each once nothing of the app's own is loading, the pages needing the fewest files first. The
+ * pages the frame offers (the tab bar's, the message centre behind the bell) come before
+ * the rest, a few of their files at a time: the tab bar is what the member taps most, and a page's
+ * files one after another cost a round trip each. The other pages' files come one at a time. Only the pages it links to: what the member may tap next, not
+ * the whole app over their data plan. Nothing is run, no style applied and no service called: opening
  * a page later takes the same code from the cache, and the page does what it always does. Opening
  * a page stops it; that page, once ready, starts it again with its own links.
  *
@@ -26,6 +29,11 @@ export interface PageCodeTable {
 }
 
 const TABLE = '__QV_PAGE_CODE__'
+/**
+ * At most this many files of a page the frame offers are fetched at once: the other four of the six
+ * connections a browser opens to a server over HTTP/1.1 stay free for the page the member taps.
+ */
+const TOGETHER = 2
 
 /** The table the build wrote, or null (none written, or not of its form). */
 export function readPageCodeTable(text: string): PageCodeTable | null {
@@ -53,8 +61,9 @@ export interface WarmerEnv {
   address: (file: string) => string
 }
 
-export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
+export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly string[] = []): PageWarmer {
   const number = new Map(table.routes.map((r, i) => [r, i]))
+  const early = new Set(first.map((r) => number.get(r)).filter((r) => r !== undefined))
   const address = table.files.map((f) => env.address(f))
   const warm = new Set<number>()
   let current: number | undefined
@@ -74,27 +83,33 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
     })
   }
 
-  /** The files still missing of the page to warm next, of the pages `from` opens: the one missing fewest. */
+  /**
+   * The files to fetch next, of the pages `from` opens: the first `TOGETHER` still missing of the
+   * page the frame offers missing fewest, else the first still missing of the other page missing fewest.
+   */
   const nextFiles = (from: number): number[] => {
     const fetched = env.prefetch.fetched()
     let next: number[] = []
+    let nextEarly = false
     for (const route of table.opens[from]) {
       const files = missing(route, fetched)
-      if (files.length && (!next.length || files.length < next.length)) next = files
+      const isEarly = early.has(route)
+      if (!files.length || (nextEarly && !isEarly)) continue
+      if (!next.length || (isEarly && !nextEarly) || files.length < next.length) {
+        next = files
+        nextEarly = isEarly
+      }
     }
-    return next
+    return next.slice(0, nextEarly ? TOGETHER : 1)
   }
 
   const step = (my: number) => {
     if (my !== round || current === undefined || !env.prefetch.allowed()) return
-    const [file] = nextFiles(current)
-    if (file === undefined) return
-    // One file at a time: at most one connection is the warmer's when the member taps.
-    void env.prefetch.prefetch(address[file]).then((loaded) => {
+    const files = nextFiles(current)
+    if (!files.length) return
+    void Promise.all(files.map((file) => env.prefetch.prefetch(address[file]).then((loaded) => loaded && warm.add(file)))).then((all) => {
       // A failure (the network gone, say) ends the round: the next page ready starts again.
-      if (!loaded) return
-      warm.add(file)
-      wait(my)
+      if (all.every(Boolean)) wait(my)
     })
   }
 
@@ -117,13 +132,17 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv): PageWarmer {
   }
 }
 
+/** The pages the app's own frame offers: the tab bar's, and the message centre behind its bell. */
+const FRAME_PAGES = [...tabBar.map((t) => `/${t.pagePath}`), '/index-page/message/message']
+
 const noWarmer: PageWarmer = { ready() {}, opening() {} }
 
 /** The app's warmer: started from the page-ready marks of the page frame. */
 export function startWarmingPages(prefetch: CodePrefetch = webPrefetch, text: string = TABLE): PageWarmer {
   const table = readPageCodeTable(text)
   if (!table || typeof PerformanceObserver === 'undefined') return noWarmer
-  const warmer = pageWarmer(table, { prefetch, settled: whenLoadsSettled, address: (file) => new URL(file, import.meta.url).href })
+  const env = { prefetch, settled: whenLoadsSettled, address: (file: string) => new URL(file, import.meta.url).href }
+  const warmer = pageWarmer(table, env, FRAME_PAGES)
   const prefix = pageReadyMark('')
   // The marks set before the observer started come in a moment later: one set before the last
   // opening is of a page that is no longer the one being opened.

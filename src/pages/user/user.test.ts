@@ -139,6 +139,25 @@ describe('refreshing', () => {
     expect([getUser.mock.calls.length, getCounter.mock.calls.length]).toEqual([3, 3])
   })
 
+  it.each([
+    ['the same record and counts', MEMBER, 2, '李白', ['2', null, null, null, null]],
+    ['a new name and counts', { ...MEMBER, nickname: '杜甫' }, 5, '杜甫', ['5', null, null, null, null]],
+  ])('a later answer with %s shows what it brings', async (_, record, count, name, shown) => {
+    const counter = (n: number) => untrusted({ OrderCouter0: n, OrderCouter1: 0, OrderCouter2: 0, OrderCouter3: 0, OrderCouter4: 0 })
+    const getUser = vi.spyOn(api, 'getUserInfo').mockResolvedValue(untrusted({ user: MEMBER }))
+    const getCounter = vi.spyOn(api, 'getOrderCounter').mockResolvedValue(counter(2))
+    mountUser()
+    runPageHooks(page, 'show')
+    await flushPromises()
+    await ordersDrawn()
+    getUser.mockResolvedValue(untrusted({ user: record }))
+    getCounter.mockResolvedValue(counter(count))
+    runPageHooks(page, 'show')
+    await flushPromises()
+    expect(text('.user-id__nickname')).toBe(name)
+    expect(badges()).toEqual(shown)
+  })
+
   it('a failed counter call keeps the badges it had', async () => {
     vi.spyOn(api, 'getUserInfo').mockResolvedValue(untrusted({ user: MEMBER }))
     const getCounter = vi.spyOn(api, 'getOrderCounter').mockResolvedValue(untrusted({ OrderCouter0: 2, OrderCouter1: 0, OrderCouter2: 0, OrderCouter3: 0, OrderCouter4: 0 }))
