@@ -31,11 +31,16 @@ const SLOW = new Set(['slow-2g', '2g'])
 /** A prefetch that has neither loaded nor failed by then is given up (the next one goes on). */
 const GIVE_UP_MS = 15000
 
-/** The link that fetches ahead here: `prefetch`, else `preload`, else none. */
-function linkKind(): 'prefetch' | 'preload' | null {
-  if (typeof document === 'undefined') return null
-  const rel = document.createElement('link').relList
-  return rel?.supports?.('prefetch') ? 'prefetch' : rel?.supports?.('preload') ? 'preload' : null
+type LinkKind = 'prefetch' | 'preload' | null
+let kind: LinkKind | undefined
+
+/** The link that fetches ahead here: `prefetch`, else `preload`, else none (asked of the browser once). */
+function linkKind(): LinkKind {
+  if (kind === undefined) {
+    const rel = typeof document === 'undefined' ? undefined : document.createElement('link').relList
+    kind = rel?.supports?.('prefetch') ? 'prefetch' : rel?.supports?.('preload') ? 'preload' : null
+  }
+  return kind
 }
 
 export const webPrefetch: CodePrefetch = {
