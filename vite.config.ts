@@ -71,9 +71,9 @@ const RUNTIME = '\0rolldown/runtime.js'
  * first page, rides in the entry. Beyond it, what the home tab needs (the page frame, the
  * components every tab draws, their Vant widgets) is one chunk, `frame`, so the login page does
  * not load the frame; the login page's own parts are `auth`, and the form widgets it uses are
- * `form`: many later pages share them, and the home start does without them. What neither draws on its first screen
- * but every page may soon show (toasts, dialogs, the frame's overlays) is `overlays`, one file
- * rather than a dozen small ones.
+ * `form`: many later pages share them, and the home start does without them. What neither draws
+ * on its first screen but every page may soon show (toasts, dialogs, the frame's overlays) is
+ * `overlays`, one file rather than a dozen small ones.
  */
 function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
   let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string>; overlays: Set<string> } | null = null

@@ -9,11 +9,12 @@ import { tabBar } from './tabBar'
  * before anything of it can show. Once the page is ready (its first loads in and drawn) and the
  * browser idle, the scripts and style sheets of the pages it links to are fetched into the cache,
  * each once nothing of the app's own is loading, the pages needing the fewest files first. The
- * pages the frame offers (the tab bar's, the message centre behind the bell) come before
- * the rest, a few of their files at a time: the tab bar is what the member taps most, and a page's
- * files one after another cost a round trip each. The other pages' files come one at a time. Only the pages it links to: what the member may tap next, not
- * the whole app over their data plan. Nothing is run, no style applied and no service called: opening
- * a page later takes the same code from the cache, and the page does what it always does. Opening
+ * pages the frame offers (the tab bar's, the message centre behind the bell) come before the
+ * rest, a few of their files at a time: the tab bar is what the member taps most, and a page's
+ * files one after another cost a round trip each. The other pages' files come one at a time.
+ * Only the pages it links to: what the member may tap next, not the whole app over their data
+ * plan. Nothing is run, no style applied and no service called: opening a page later takes the
+ * same code from the cache, and the page does what it always does. Opening
  * a page stops it; that page, once ready, starts it again with its own links.
  *
  * Which files each page loads and which pages it opens is read off the build (the build writes
