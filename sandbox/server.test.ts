@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto'
+import { connect, type AddressInfo } from 'node:net'
 import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -218,6 +219,22 @@ describe('control API', () => {
     } finally {
       await box.close()
     }
+  })
+})
+
+describe('closing', () => {
+  it('is not held up by a connection opened ahead and never used', async () => {
+    const { buildServer, CLOSE_GRACE_MS } = await import('./server.ts')
+    const box = await buildServer({ dbPath: ':memory:', log: false, print: () => {} })
+    await box.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = box.app.server.address() as AddressInfo
+    const idle = connect(port, '127.0.0.1')
+    await new Promise((open) => idle.once('connect', open))
+    const dropped = new Promise((closed) => idle.once('close', closed))
+    const started = Date.now()
+    await box.close()
+    expect(Date.now() - started).toBeLessThan(CLOSE_GRACE_MS + 1000)
+    await dropped
   })
 })
 

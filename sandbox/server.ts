@@ -88,6 +88,9 @@ function parseJson(text: string): unknown {
   }
 }
 
+/** How long a closing sandbox lets requests in flight finish before it drops their connections. */
+export const CLOSE_GRACE_MS = 1000
+
 export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
   const settings = { ...readSettings(), ...opts.settings }
   const clock = opts.clock ?? systemClock
@@ -220,7 +223,12 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
       stopHousekeeping()
       io.disconnectSockets(true)
       // io.close() also closes the HTTP server, which app.close() then finds already closed.
-      await new Promise<void>((done) => io.close(() => done()))
+      const closing = new Promise<void>((done) => io.close(() => done()))
+      // A connection the browser opened ahead and never used holds the server's close until the
+      // header timeout (a minute). Answers in flight get a moment; then what is left is dropped.
+      const grace = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS)
+      await closing
+      clearTimeout(grace)
       await app.close()
       db.close()
     },

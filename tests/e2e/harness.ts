@@ -35,7 +35,9 @@ export async function startSandbox(port = 0): Promise<Sandbox> {
     close: () => server.close(),
     async crash() {
       server.io.engine.close()
-      await server.close()
+      const closing = server.close()
+      server.app.server.closeAllConnections()
+      await closing
     },
     control: controlAt(url),
   }
