@@ -58,6 +58,7 @@ const OVERLAYS = src('components/core-page/FrameOverlays.vue')
 const PAGE_MAP = src('app/pageMap.ts')
 
 const VANT = /\/node_modules\/vant\//
+const SCOPE_ID = /\/node_modules\/vant\/es\/composables\/use-scope-id\.mjs$/
 /** Style modules: style sheets, and the style blocks of single-file components. */
 const STYLE = /\.css$|[?&]type=style\b/
 
@@ -85,6 +86,10 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each; so
     // does the bundler's own runtime, which would otherwise be a request of its own.
     if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id) || id === RUNTIME))) return 'index'
+    // Vant's scope-id helper (a few lines) is called by the overlays' popups and by widgets of
+    // later pages (the cell group): from \`overlays\`, it would bring those 8 KB along to a page
+    // opened first that shows none of them.
+    if (SCOPE_ID.test(id)) return 'index'
     // The first pages' style sheets come in the entry page's own: asked for by the first page's
     // import, they would be requests after the entry's code has run, when every call of the start
     // is already on its way.
@@ -160,6 +165,7 @@ export default defineConfig({
                 entry: ENTRY,
                 earlier: firstPage,
                 loaded: ['index', 'frame', 'overlays'],
+                late: ['overlays'],
                 before: { [PAGE_MAP]: 'pageMap' },
               }),
               includeDependenciesRecursively: false,

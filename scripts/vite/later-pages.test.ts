@@ -29,13 +29,18 @@ function graph(mods: Record<string, Mod>): ChunkingContext {
   }
 }
 
-/** The chunk name each module gets, with `core` and what it imports taken by the groups before. */
-function plan(mods: Record<string, Mod>): Record<string, string | null> {
-  const ctx = graph({ main: { imports: ['core'], dynamic: ['map'] }, core: {}, ...mods })
+/**
+ * The chunk name each module gets, with `core` and what it imports taken by the groups before,
+ * and `popup` by the overlays, loaded a moment after the first page when `late` says so.
+ */
+function plan(mods: Record<string, Mod>, late?: string[]): Record<string, string | null> {
+  const ctx = graph({ main: { imports: ['core'], dynamic: ['map'] }, core: {}, popup: {}, ...mods })
+  const earlier: Record<string, string> = { 'signin-part': 'auth', main: 'index', core: 'index', popup: 'overlays' }
   const name = laterPageChunks({
     entry: 'main',
-    earlier: (id) => (id === 'signin-part' ? 'auth' : id === 'main' || id === 'core' ? 'index' : null),
-    loaded: ['index'],
+    earlier: (id) => earlier[id] ?? null,
+    loaded: ['index', 'overlays'],
+    late,
     before: { map: 'pageMap' },
   })
   return Object.fromEntries(Object.keys(mods).map((id) => [id, name(id, ctx)]))
@@ -70,6 +75,24 @@ describe('the later pages’ shared chunks', () => {
       tiny: { kb: 0.2 },
     })
     expect(p.big).not.toBe(p.tiny)
+  })
+
+  it('a page does not come to load the overlays through a piece merged with one that imports from them', () => {
+    const mods = {
+      ...pages('a', 'b', 'c'),
+      a: { imports: ['dialog', 'list'] },
+      b: { imports: ['dialog', 'list'] },
+      c: { imports: ['list'] },
+      dialog: { imports: ['popup'], kb: 0.3 },
+      list: { kb: 0.3 },
+    }
+    // Counted as loaded, the overlays cost nothing: the two pieces would be one chunk.
+    const free = plan(mods)
+    expect(free.dialog).toBe(free.list)
+    const late = plan(mods, ['overlays'])
+    expect(late.dialog).toMatch(/^shared-/)
+    expect(late.list).toMatch(/^shared-/)
+    expect(late.dialog).not.toBe(late.list)
   })
 
   it('styles are gathered with styles, never into a script', () => {

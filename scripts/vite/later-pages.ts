@@ -15,7 +15,8 @@ import { staticClosure } from './module-graph.ts'
  * first, while a merge makes the pages' first openings cheaper taken together: each page that
  * loads both saves a request, each page that loads only one downloads the other too (and what
  * that one imports). Styles are merged with styles only (a chunk of styles alone is a style sheet
- * and no script), and no merge makes two chunks import each other.
+ * and no script), no merge makes two chunks import each other, and none makes a page load the
+ * overlays (fetched a moment after the first page) for a piece that it does not use.
  *
  * Left alone: the modules the earlier groups place (`earlier`: the entry's and the first pages'),
  * the modules of a single page (they stay in its own chunk), and the pages themselves.
@@ -27,6 +28,12 @@ export interface LaterPagesOptions {
   earlier: (id: string, ctx: ChunkingContext) => string | null
   /** The earlier chunks every later page finds loaded (the entry and the home tab's). */
   loaded: readonly string[]
+  /**
+   * Those of `loaded` that the app fetches only a moment after the first page (the overlays): a
+   * page opened first loads one with its own code if it imports from it. No merge makes a page
+   * load one that the page itself does not use.
+   */
+  late?: readonly string[]
   /**
    * Lazily loaded modules that every later page loads before its own code (the page map): each
    * is one chunk with what it alone brings, named as given, and the later pages find it loaded.
@@ -172,15 +179,47 @@ function plan(options: LaterPagesOptions, ctx: ChunkingContext): Map<string, str
     }
     return seen
   }
-  // What each page loads beyond its own chunk.
+  // What each page loads beyond its own chunk, and the late chunks it uses.
+  const lateChunk = (id: string) => {
+    const name = options.late?.length ? options.earlier(id, ctx) : null
+    return name && options.late?.includes(name) ? name : null
+  }
   const loads = new Map<string, Set<Group>>()
+  const usesLate = new Map<string, Set<string>>()
   for (const page of pages) {
     const direct = new Set<Group>()
+    const late = new Set<string>()
     for (const id of staticClosure(page, info)) {
       const g = groupOf.get(id)
       if (g) direct.add(g)
+      const name = lateChunk(id)
+      if (name) late.add(name)
     }
     loads.set(page, closure(direct))
+    usesLate.set(page, late)
+  }
+  // The late chunks each group imports from.
+  const lateOf = new Map<Group, Set<string>>()
+  for (const [id, group] of groupOf) {
+    for (const dep of info(id)?.importedIds ?? []) {
+      const name = lateChunk(dep)
+      if (!name) continue
+      let set = lateOf.get(group)
+      if (!set) lateOf.set(group, (set = new Set()))
+      set.add(name)
+    }
+  }
+  /** Whether every page loading `a` or `b` uses each late chunk the two and what they load import from. */
+  const lateUsed = (a: Group, b: Group) => {
+    const late = new Set<string>()
+    for (const g of closure([a, b])) for (const name of lateOf.get(g) ?? []) late.add(name)
+    if (!late.size) return true
+    for (const [page, set] of loads) {
+      if (!set.has(a) && !set.has(b)) continue
+      const used = usesLate.get(page) as Set<string>
+      for (const name of late) if (!used.has(name)) return false
+    }
+    return true
   }
   // A merged chunk holds scripts or styles: one file. An earlier group's chunk may hold both.
   const files = (g: Group) => (g.fixed && g.styled ? 2 : 1)
@@ -226,7 +265,7 @@ function plan(options: LaterPagesOptions, ctx: ChunkingContext): Map<string, str
       for (let j = i + 1; j < list.length; j++) {
         if (list[i].styled !== list[j].styled) continue
         const g = gain(list[i], list[j])
-        if (g > bestGain && acyclic(list[i], list[j])) [best, bestGain] = [[list[i], list[j]], g]
+        if (g > bestGain && acyclic(list[i], list[j]) && lateUsed(list[i], list[j])) [best, bestGain] = [[list[i], list[j]], g]
       }
     }
     if (!best) break
@@ -237,6 +276,11 @@ function plan(options: LaterPagesOptions, ctx: ChunkingContext): Map<string, str
     for (const g of groups) if (g.uses.delete(b)) g.uses.add(a)
     for (const g of b.uses) a.uses.add(g)
     a.uses.delete(a)
+    for (const name of lateOf.get(b) ?? []) {
+      let set = lateOf.get(a)
+      if (!set) lateOf.set(a, (set = new Set()))
+      set.add(name)
+    }
     groups.delete(b)
     for (const set of loads.values()) {
       if (!set.has(a) && !set.has(b)) continue
