@@ -3,7 +3,7 @@ import { isIdempotentPath } from '@common/contract/idempotency'
 import { articleId } from '@/features/messages/article'
 import { searchKeyword } from '@/index-page/search/history'
 import { parseTextList } from '@/utils/text-list'
-import { sendEarly } from '@/platform/earlyReplies'
+import { requestKey, sendEarly } from '@/platform/earlyReplies'
 import type { PageQuery } from '@/platform/navigation/types'
 import { outgoing } from '@/utils'
 
@@ -156,24 +156,28 @@ export function startOpening(path: string, query: PageQuery): void {
   // A call listed again is one the page makes again as it opens: each has a reply of its own.
   const listed = new Map<string, number>()
   for (const c of OPENINGS[path]?.(query) ?? []) {
-    const key = JSON.stringify([c.url, c.data ?? null])
+    const req = requestOf(c)
+    const key = requestKey(req)
     const copies = (listed.get(key) ?? 0) + 1
     listed.set(key, copies)
-    send(c, copies)
+    send(c, req, copies)
   }
 }
 
-function send({ url, data, next }: OpeningCall, copies = 1): void {
+const requestOf = ({ url, data }: OpeningCall) => outgoing({ url, method: 'post', data })
+
+function send(c: OpeningCall, req = requestOf(c), copies = 1): void {
   // A call that books something is never sent ahead: it is the member's to make.
-  if (isIdempotentPath(url)) return
-  const early = sendEarly(outgoing({ url, method: 'post', data }), undefined, copies)
+  if (isIdempotentPath(c.url)) return
+  const early = sendEarly(req, undefined, copies)
+  const { next } = c
   if (!next) return
   early.reply.then(
     ({ data: envelope }) => {
       // Only a success leads on, as on the page. This runs before a page that has taken the
       // answer hears of it, so its own next call comes after this one and takes its reply.
       if (field(envelope, 'status') !== 200) return
-      for (const c of next(field(envelope, 'data'))) send(c)
+      for (const after of next(field(envelope, 'data'))) send(after)
     },
     () => undefined,
   )
