@@ -62,9 +62,6 @@ const SCOPE_ID = /\/node_modules\/vant\/es\/composables\/use-scope-id\.mjs$/
 /** Style modules: style sheets, and the style blocks of single-file components. */
 const STYLE = /\.css$|[?&]type=style\b/
 
-/** The bundler's runtime module (the helpers behind lazy imports). */
-const RUNTIME = '\0rolldown/runtime.js'
-
 /**
  * Few, larger chunks on the way to the first page: every wave of small files costs a round trip
  * on a phone network, and on HTTP/1.1 every file takes one of six connections. What the home tab
@@ -83,11 +80,11 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     if (pass?.ctx !== ctx) {
       pass = { ctx, entry: closure(ENTRY), login: closure(LOGIN), home: closure(HOME), overlays: new Set([...closure(FEEDBACK), ...closure(OVERLAYS)]) }
     }
-    // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each; so
-    // does the bundler's own runtime, which would otherwise be a request of its own.
-    if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id) || id === RUNTIME))) return 'index'
+    // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each. (The
+    // bundler's own runtime never comes here: it places that chunk itself.)
+    if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id)))) return 'index'
     // Vant's scope-id helper (a few lines) is called by the overlays' popups and by widgets of
-    // later pages (the cell group): from \`overlays\`, it would bring those 8 KB along to a page
+    // later pages (the cell group): from `overlays`, it would bring those 8 KB along to a page
     // opened first that shows none of them.
     if (SCOPE_ID.test(id)) return 'index'
     // The first pages' style sheets come in the entry page's own: asked for by the first page's
