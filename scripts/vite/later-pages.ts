@@ -200,13 +200,15 @@ function plan(options: LaterPagesOptions, ctx: ChunkingContext): Map<string, str
   }
   // The late chunks each group imports from.
   const lateOf = new Map<Group, Set<string>>()
+  const addLate = (group: Group, name: string) => {
+    let set = lateOf.get(group)
+    if (!set) lateOf.set(group, (set = new Set()))
+    set.add(name)
+  }
   for (const [id, group] of groupOf) {
     for (const dep of info(id)?.importedIds ?? []) {
       const name = lateChunk(dep)
-      if (!name) continue
-      let set = lateOf.get(group)
-      if (!set) lateOf.set(group, (set = new Set()))
-      set.add(name)
+      if (name) addLate(group, name)
     }
   }
   /** Whether every page loading `a` or `b` uses each late chunk the two and what they load import from. */
@@ -276,11 +278,7 @@ function plan(options: LaterPagesOptions, ctx: ChunkingContext): Map<string, str
     for (const g of groups) if (g.uses.delete(b)) g.uses.add(a)
     for (const g of b.uses) a.uses.add(g)
     a.uses.delete(a)
-    for (const name of lateOf.get(b) ?? []) {
-      let set = lateOf.get(a)
-      if (!set) lateOf.set(a, (set = new Set()))
-      set.add(name)
-    }
+    for (const name of lateOf.get(b) ?? []) addLate(a, name)
     groups.delete(b)
     for (const set of loads.values()) {
       if (!set.has(a) && !set.has(b)) continue

@@ -55,8 +55,8 @@ export function earlyReplies(base: HttpClient, keepMs = EARLY_KEEP_MS, now: () =
         // The request that takes it hears of a failure; until then it is nobody's to report.
         entry.reply.catch(() => undefined)
         list.push(entry)
-        sent.set(key, list)
       }
+      sent.set(key, list)
       const mine = list[copies - 1]
       return { reply: mine.reply, taken: () => !sent.get(key)?.includes(mine) }
     },
