@@ -61,15 +61,18 @@ describe('the network back after an offline start', () => {
     await eventually(async () => (await cell('nickname').textContent()) === member.nickname)
 
     await context.setOffline(true)
+    // Marked while still offline: the calls of the way back are sent the moment the network returns,
+    // which can be before `setOffline(false)` itself has resolved.
+    let before = 0
     try {
       await page.reload()
       await page.locator('[data-test="network-banner"]').waitFor()
       await eventually(async () => (await cell('nickname').textContent()) === '--')
       expect(await cell('location').textContent()).toBe('--')
+      before = installed.calls.length
     } finally {
       await context.setOffline(false)
     }
-    const before = installed.calls.length
     await eventually(async () => (await cell('nickname').textContent()) === member.nickname)
     const paths = installed.calls.slice(before).map((c) => c.path)
     expect(paths).toContain('/auth/getUserInfo')
