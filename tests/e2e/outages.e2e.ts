@@ -63,7 +63,7 @@ describe('the network back after an offline start', () => {
     await context.setOffline(true)
     // Marked while still offline: the calls of the way back are sent the moment the network returns,
     // which can be before `setOffline(false)` itself has resolved.
-    let before = 0
+    let before: number
     try {
       await page.reload()
       await page.locator('[data-test="network-banner"]').waitFor()
