@@ -67,7 +67,8 @@ export interface Sandbox {
   db: Database
   /** Whether the control API under /sandbox/ is served. */
   controlApi: boolean
-  close(): Promise<void>
+  /** Stops the service; answers in flight get `graceMs` to finish before their connections are dropped. */
+  close(graceMs?: number): Promise<void>
 }
 
 /** A fault in a few bounded lines: its kind, message and where it was thrown, never the data it held. */
@@ -216,7 +217,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
     io,
     db,
     controlApi: control,
-    async close() {
+    async close(graceMs = CLOSE_GRACE_MS) {
       if (closed) return
       closed = true
       stopCrediting()
@@ -226,7 +227,7 @@ export async function buildServer(opts: BuildOptions): Promise<Sandbox> {
       const closing = new Promise<void>((done) => io.close(() => done()))
       // A connection the browser opened ahead and never used holds the server's close until the
       // header timeout (a minute). Answers in flight get a moment; then what is left is dropped.
-      const grace = setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS)
+      const grace = setTimeout(() => app.server.closeAllConnections(), graceMs)
       await closing
       clearTimeout(grace)
       await app.close()

@@ -35,9 +35,8 @@ export async function startSandbox(port = 0): Promise<Sandbox> {
     close: () => server.close(),
     async crash() {
       server.io.engine.close()
-      const closing = server.close()
-      server.app.server.closeAllConnections()
-      await closing
+      // A crash lets nothing finish.
+      await server.close(0)
     },
     control: controlAt(url),
   }
