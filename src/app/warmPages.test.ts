@@ -52,47 +52,41 @@ function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: s
 }
 
 describe('warming the next pages’ code', () => {
-  it('waits for the page to be ready and the browser idle, then fetches one file at a time of the pages it opens, fewest files first', async () => {
+  it('waits for the page to be ready and the browser idle, then fetches a page’s files three at a time, the page missing fewest first', async () => {
     const w = setup()
     w.warmer.ready('/home')
     expect(w.asked).toEqual([])
-    // Settled, then idle: the first file.
+    // Settled, then idle: list's three files (list and detail need three each; list comes first in
+    // the table's order).
     for (const fn of w.waits().splice(0)) fn()
     expect(w.asked).toEqual([])
     for (const fn of w.waits().splice(0)) fn()
-    expect(w.asked).toEqual(['list.js'])
-    // Nothing more until that one is in.
-    expect(w.waits()).toEqual([])
-    await w.runIdle()
-    // list and detail need three files each (list's come first, in the table's order); detail then
-    // needs two, the shared one being in. Not cart: detail opens it, home does not.
-    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
-  })
-
-  it('fetches the pages the frame offers first, two files at a time, then the others one at a time', async () => {
-    const w = setup({ first: ['/detail', '/cart'] })
-    w.warmer.ready('/home')
-    for (const fn of w.waits().splice(0)) fn()
-    for (const fn of w.waits().splice(0)) fn()
-    // Detail before list, though it needs as many files; cart is not one home opens.
-    expect(w.asked).toEqual(['detail.js', 'detail.css'])
-    expect(w.pending).toHaveLength(2)
-    // Nothing more until both are in.
+    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js'])
+    // Nothing more until all of them are in.
     w.pending.shift()?.()
     await flush()
     expect(w.waits()).toEqual([])
     await w.runIdle()
+    // Detail then needs two, the shared one being in. Not cart: detail opens it, home does not.
+    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
+  })
+
+  it('fetches the pages the frame offers first', async () => {
+    const w = setup({ first: ['/detail', '/cart'] })
+    w.warmer.ready('/home')
+    await w.runIdle()
+    // Detail before list, though it needs as many files; cart is not one home opens.
     expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'list.js', 'list.css'])
   })
 
-  it('a file of a batch that fails ends the round; the one that came in stays warm', async () => {
+  it('a file of a batch that fails ends the round; the ones that came in stay warm', async () => {
     const w = setup({ first: ['/detail'], fails: ['detail.css'] })
     w.warmer.ready('/home')
     await w.runIdle()
-    expect(w.asked).toEqual(['detail.js', 'detail.css'])
+    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js'])
     w.warmer.ready('/home')
     await w.runIdle()
-    expect(w.asked.slice(2)).toEqual(['detail.css', 'shared.js'])
+    expect(w.asked.slice(3)).toEqual(['detail.css'])
   })
 
   it('skips what the page has loaded already, and what an earlier page warmed', async () => {
@@ -105,18 +99,19 @@ describe('warming the next pages’ code', () => {
     expect(w.asked).toEqual(['detail.css', 'list.js', 'list.css'])
   })
 
-  it('stops when a page is opened: the file on its way lands, nothing follows until the opened page is ready', async () => {
+  it('stops when a page is opened: the files on their way land, nothing follows until the opened page is ready', async () => {
     const w = setup()
     w.warmer.ready('/home')
     for (const fn of w.waits().splice(0)) fn()
     for (const fn of w.waits().splice(0)) fn()
-    expect(w.asked).toEqual(['list.js'])
+    const first = ['list.js', 'list.css', 'shared.js']
+    expect(w.asked).toEqual(first)
     w.warmer.opening()
     await w.runIdle()
-    expect(w.asked).toEqual(['list.js'])
+    expect(w.asked).toEqual(first)
     w.warmer.ready('/detail')
     await w.runIdle()
-    expect(w.asked).toEqual(['list.js', 'cart.js'])
+    expect(w.asked).toEqual([...first, 'cart.js'])
   })
 
   it('a file that fails ends the round, and is asked for again by the next page ready', async () => {

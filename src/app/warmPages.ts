@@ -8,11 +8,11 @@ import { tabBar } from './tabBar'
  * phone network a page whose script must still come after the tap has lost a round trip or two
  * before anything of it can show. Once the page is ready (its first loads in and drawn) and the
  * browser idle, the scripts and style sheets of the pages it links to are fetched into the cache,
- * each once nothing of the app's own is loading, the pages needing the fewest files first. The
- * pages the frame offers (the tab bar's, the message centre behind the bell) come before the
- * rest, a few of their files at a time: the tab bar is what the member taps most, and a page's
- * files one after another cost a round trip each. The other pages' files come one at a time.
- * Only the pages it links to: what the member may tap next, not the whole app over their data
+ * a few files of one page at a time, each batch once nothing of the app's own is loading, the
+ * pages needing the fewest files first: a page's files one after another would cost a round trip
+ * each, and a member often taps before a dozen round trips are over. The pages the frame offers
+ * (the tab bar's, the message centre behind the bell) come before the rest: the tab bar is what
+ * the member taps most. Only the pages it links to: what the member may tap next, not the whole app over their data
  * plan. Nothing is run, no style applied and no service called: opening a page later takes the
  * same code from the cache, and the page does what it always does. Opening
  * a page stops it; that page, once ready, starts it again with its own links.
@@ -31,10 +31,11 @@ export interface PageCodeTable {
 
 const TABLE = '__QV_PAGE_CODE__'
 /**
- * At most this many files of a page the frame offers are fetched at once: the other four of the six
- * connections a browser opens to a server over HTTP/1.1 stay free for the page the member taps.
+ * At most this many files of a page are fetched at once: the other three of the six connections a
+ * browser opens to a server over HTTP/1.1 stay free for the page the member taps (its calls, and
+ * whatever of its code is not in yet).
  */
-const TOGETHER = 2
+const TOGETHER = 3
 
 /** The table the build wrote, or null (none written, or not of its form). */
 export function readPageCodeTable(text: string): PageCodeTable | null {
@@ -86,7 +87,7 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
 
   /**
    * The files to fetch next, of the pages `from` opens: the first `TOGETHER` still missing of the
-   * page the frame offers missing fewest, else the first still missing of the other page missing fewest.
+   * page the frame offers missing fewest, else of the other page missing fewest.
    */
   const nextFiles = (from: number): number[] => {
     const fetched = env.prefetch.fetched()
@@ -101,7 +102,7 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
         nextEarly = isEarly
       }
     }
-    return next.slice(0, nextEarly ? TOGETHER : 1)
+    return next.slice(0, TOGETHER)
   }
 
   const step = (my: number) => {
