@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 /**
  * Every route of the route table, opened from inside the running app as a signed-in member opens
- * it: a tap on a page that links to it, or the app's own `navigateTo` where no tap leads there.
+ * it: a tap on a page that links to it, or the app's own `navigateTo` where no tap leads there
+ * (the `TAPS` table says which page and what on it). The page tapped on is first opened alone, by
+ * its address, and left to settle; the routes without a tap are opened from the home page.
  * The figure is the time from the tap (its `pointerdown`) or the call to the page's
  * `page-ready:<path>` mark, which the page frame sets once the page's first loads have settled
  * and been painted. 4× CPU slowdown and a phone's network (150 ms round trip, 1.6 Mbit/s down,
@@ -33,19 +35,52 @@ const HOME = '/pages/index/index'
 const SIGN_IN = '/pages/login/login'
 const USER = '/pages/user/user'
 
-/** How a member gets to a route: `from` (a page) and what to tap there; a route not listed is opened with `navigateTo`. */
-const tabBar = (text) => ({ from: HOME, tap: (p) => p.locator('.qv-tabbar').getByText(text, { exact: true }) })
+const SETTING = '/center-page/setting/setting'
+const QUESTION = '/center-page/question/question'
+const ABOUT_US = '/center-page/about-us/about-us'
+const FEEDBACK = '/index-page/feedback/feedback'
+const INFORMATION = '/user-page/information/information'
+const SECURITY = '/user-page/security/security'
+const COUPON_BALANCE = '/user-page/alcohol-coupon-balance/alcohol-coupon-balance'
+const LEDGER = '/user-page/daily-account/daily-account'
+const ORDER_LIST = '/center-page/order_list/order_list'
+
+/**
+ * How a member gets to a route: `from` (the address of a page; its `page-ready` is waited for),
+ * what to tap there (`tap`, a locator on the page on screen), and what to tap first to bring it
+ * on screen (`before`, e.g. a sheet).
+ *
+ * A route not listed is opened with `navigateTo` from the home page, as no tap of a signed-in
+ * member leads there:
+ * - the sign-in page (it sends a signed-in member home; it is opened signed out), and the pages
+ *   only it links to: register, forgetPassword, other-page/bind-phone (after a WeChat sign-in);
+ * - download: the landing page of a shared link, opened from outside the app;
+ * - video, signin, coupon, tobepaid, assets-recorde, community-page: no page of the app links to
+ *   them (they are opened by an address: a pushed message's or a notice's).
+ */
 const onPage = (from, find) => ({ from, tap: (p) => find(p.locator('.qv-page:visible')) })
 const text = (from, t) => onPage(from, (v) => v.getByText(t, { exact: true }))
+const tabBar = (text) => ({ from: HOME, tap: (p) => p.locator('.qv-tabbar').getByText(text, { exact: true }) })
+/** A button of an order card in one segment of the order list, opened as the personal centre's order tiles open it. */
+const orderButton = (curNow, status, orderId, label) =>
+  onPage(`${ORDER_LIST}?curNow=${curNow}&status=${status}`, (v) => v.locator(`[data-order-id="${orderId}"] [data-test="order-${label}"]`))
+/** A row of the ledger whose kind reads `kind`. */
+const ledgerRow = (kind) => onPage(routeAddress(LEDGER), (v) => v.locator('[data-test="ledger-row"]').filter({ hasText: kind }))
+/** A choice of the share sheet of the frame, opened by its share button. */
+const shareChoice = (from, name) => ({
+  ...onPage(from, (v) => v.locator(`.core-page__sheet [data-share="${name}"]`)),
+  before: (p) => p.locator('.qv-page:visible .core-page__share'),
+})
 const TAPS = {
   '/pages/index/index': { from: USER, tap: (p) => p.locator('.qv-tabbar').getByText('首页', { exact: true }) },
   '/pages/category/category': tabBar('分类'),
   '/pages/utask/utask': tabBar('广告任务'),
   '/pages/store-car/store-car': tabBar('购物车'),
   '/pages/user/user': tabBar('我的'),
+  // The home page
   '/index-page/message/message': onPage(HOME, (v) => v.locator('.core-page__bell')),
   '/index-page/search/search': onPage(HOME, (v) => v.getByRole('button', { name: /^搜索/ })),
-  '/other-page/joiningUs/joiningUs': text(USER, '申请加盟'),
+  '/index-page/share/share': shareChoice(HOME, 'qr'),
   '/other-page/vor-page/vor-page': text(HOME, 'VOR购物'),
   '/other-page/integral-page/integral-page': text(HOME, '积分购物'),
   '/other-page/alcohol-coupon-page/alcohol-coupon-page': text(HOME, '酒券买酒'),
@@ -53,6 +88,17 @@ const TAPS = {
   '/other-page/autonomy-page/autonomy-page': text(HOME, '自主品牌'),
   '/other-page/seckill-page/seckill-page': text(HOME, '精品秒杀'),
   '/other-page/community-store/community-store': text(HOME, '社区促销'),
+  '/other-page/special/special': onPage(HOME, (v) => v.locator('.home__special-banner')),
+  // The goods with variants that the goods page's own address names, from the home page's grid.
+  '/center-page/goods-detail/goods-detail': onPage(HOME, (v) => v.locator('.core-goods[data-goods-id="3"]')),
+  // The first offer of the community zone (a goods with two variants): the offer the address of
+  // the page names is on a later page of the zone.
+  '/center-page/community-detail-page/community-detail-page': onPage('/other-page/community-store/community-store', (v) =>
+    v.locator('.core-community-goods[data-community-goods-id="1"]'),
+  ),
+  '/pages/fakeVideo/fakeVideo': text('/pages/utask/utask', '点击完成每天广告任务'),
+  // The personal centre
+  '/other-page/joiningUs/joiningUs': text(USER, '申请加盟'),
   '/other-page/performance-record/performance-record': text(USER, '绩效积分'),
   '/other-page/vor-record/vor-record': text(USER, 'VOR积分'),
   '/other-page/ad-record/ad-record': text(USER, '广告积分'),
@@ -63,9 +109,45 @@ const TAPS = {
   '/user-page/ad-package/ad-package': text(USER, '广告包工具'),
   '/user-page/bankList/bankList': text(USER, '银行卡管理'),
   '/user-page/my-store/my-store': text(USER, '我的小店'),
+  '/user-page/information/information': text(USER, '我的资料'),
   '/center-page/my-team/my-team': text(USER, '我的团队'),
   '/center-page/order_list/order_list': text(USER, '待发货'),
   '/center-page/setting/setting': text(USER, '设置中心'),
+  '/center-page/address/address': text(USER, '收货地址'),
+  // Pages a page of the personal centre links to
+  '/other-page/join-rules/join-rules': onPage('/other-page/joiningUs/joiningUs', (v) => v.locator('[data-test="join-rules"]')),
+  '/index-page/news/news': text('/user-page/ad-package/ad-package', '兑换规则'),
+  '/center-page/addSite/addSite': text('/center-page/address/address', '添加收货地址'),
+  '/index-page/logistics/logistics': orderButton(2, '待收货', 5, '查物流'),
+  '/index-page/praise/praise': orderButton(3, '待评价', 7, '前往好评'),
+  // The demo member has passed the real-name check: the button opens the card form, not the check.
+  '/user-page/bind-bank/bind-bank': text('/user-page/bankList/bankList', '添加银行卡'),
+  // The balance pages and their ledger
+  '/user-page/recharge/recharge': text(COUPON_BALANCE, '充值'),
+  '/user-page/withdrawal/withdrawal': text(COUPON_BALANCE, '提现'),
+  '/user-page/daily-account/daily-account': text(COUPON_BALANCE, '明细'),
+  '/user-page/transferProfit/transferProfit': text('/user-page/profit-balance/profit-balance', '利润转余额'),
+  '/user-page/daily-account-detail/daily-account-detail': ledgerRow('普通入账'),
+  '/user-page/daily-account-detail-draw/daily-account-detail-draw': ledgerRow('出账'),
+  // The member's information and its account pages
+  '/user-page/bind-phone/bind-phone': text(INFORMATION, '手机号'),
+  '/user-page/change-nickname/change-nickname': text(INFORMATION, '用户昵称'),
+  '/user-page/change-sign/change-sign': text(INFORMATION, '个性签名'),
+  '/user-page/change-phone/change-phone': text('/user-page/bind-phone/bind-phone', '更换手机号'),
+  '/user-page/change-password/change-password': text(SECURITY, '修改密码'),
+  // The settings and the menus below them
+  '/user-page/security/security': text(SETTING, '账号与安全'),
+  '/index-page/message-setting/message-setting': text(SETTING, '接收消息设置'),
+  '/center-page/question/question': text(SETTING, '常见问题'),
+  '/index-page/feedback/feedback': text(SETTING, '问题反馈'),
+  '/center-page/about-us/about-us': text(SETTING, '关于我们'),
+  '/index-page/security/security': text(QUESTION, '账号安全'),
+  '/center-page/problem-fukuan/problem-fukuan': text(QUESTION, '关于付款'),
+  '/center-page/problem-fahuo/problem-fahuo': text(QUESTION, '发货时间'),
+  '/index-page/proposal/proposal': text(FEEDBACK, '新功能建议'),
+  '/index-page/abnormal/abnormal': text(FEEDBACK, '功能异常&体验问题'),
+  '/center-page/information/information': text(ABOUT_US, '证照信息'),
+  '/pages/agreement/agreement': text(ABOUT_US, '隐私政策与服务协议'),
 }
 
 const signIn = (base) => signInToken(base, PHONE, PASSWORD)
@@ -81,27 +163,33 @@ async function readyAfter(page, path, after) {
   return handle.jsonValue()
 }
 
-/** Opens `path` as the only page and waits until it is ready and quiet. */
-async function startFrom(page, path) {
+/** Opens `address` as the only page and waits until it is ready and quiet. */
+async function startFrom(page, address) {
+  const path = address.split('?')[0]
   const before = await page.evaluate(() => performance.now())
-  await page.evaluate((p) => window.qvBench.reLaunch(p), path)
+  await page.evaluate((a) => window.qvBench.reLaunch(a), address)
   await readyAfter(page, path, before)
   // Its staged parts and the timers after a first page (the feedback chunk, the channel).
   await page.waitForTimeout(600)
 }
 
+/** Taps what `how` names on its page; answers the time from the tap to the page-ready of `path`. */
+async function tapTo(page, path, how) {
+  await startFrom(page, how.from)
+  if (how.before) await how.before(page).first().click()
+  const target = how.tap(page).first()
+  await target.waitFor({ state: 'visible', timeout: TIMEOUT })
+  await page.evaluate(() => (window.qvTap = undefined))
+  await target.click()
+  const tap = await page.evaluate(() => window.qvTap)
+  if (tap === undefined) throw new Error('the tap did not reach the page')
+  return (await readyAfter(page, path, tap)) - tap
+}
+
 async function openRoute(page, path) {
   const how = TAPS[path]
-  await startFrom(page, how?.from ?? HOME)
-  if (how) {
-    const target = how.tap(page).first()
-    await target.waitFor({ state: 'visible', timeout: TIMEOUT })
-    await page.evaluate(() => (window.qvTap = undefined))
-    await target.click()
-    const tap = await page.evaluate(() => window.qvTap)
-    if (tap === undefined) throw new Error('the tap did not reach the page')
-    return (await readyAfter(page, path, tap)) - tap
-  }
+  if (how) return tapTo(page, path, how)
+  await startFrom(page, HOME)
   const url = routeAddress(path)
   // The sign-in page sends a signed-in member straight home: it is opened signed out.
   const signedOut = path === SIGN_IN
