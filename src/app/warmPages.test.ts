@@ -19,7 +19,7 @@ const flush = async () => {
 }
 
 /** The warmer with a browser whose idle moments, settled loads and fetches the test lets happen. */
-function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: string[]; first?: string[] } = {}) {
+function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: string[]; first?: string[]; firstUse?: Record<string, () => Promise<unknown>> } = {}) {
   const asked: string[] = []
   const pending: Array<() => void> = []
   let waits: Array<() => void> = []
@@ -39,7 +39,7 @@ function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: s
     waits.push(fn)
     return () => (waits = waits.filter((w) => w !== fn))
   }
-  const warmer = pageWarmer(TABLE, { prefetch, settled, address: (f) => f }, options.first)
+  const warmer = pageWarmer(TABLE, { prefetch, settled, address: (f) => f, firstUse: options.firstUse }, options.first)
   /** Lets the browser settle and go idle, and every fetch asked for come in, until nothing more happens. */
   async function runIdle() {
     for (let i = 0; i < 100 && (waits.length || pending.length); i++) {
@@ -124,6 +124,34 @@ describe('warming the next pages’ code', () => {
     w.warmer.ready('/home')
     await w.runIdle()
     expect(w.asked.slice(5)).toEqual(['list.css'])
+  })
+
+  it('does a page’s first-use work once its code is in, once, and only for a page the one on screen opens', async () => {
+    const done: string[] = []
+    const work = (name: string) => async () => void done.push(name)
+    // Home opens list and detail; cart is opened by detail only.
+    const w = setup({ firstUse: { '/detail': work('detail'), '/cart': work('cart'), '/list': () => Promise.reject(new Error(`${done.push('list failed')}`)) } })
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
+    // A failed one is not tried again, and the warming goes on past it.
+    expect(done).toEqual(['list failed', 'detail'])
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(done).toEqual(['list failed', 'detail'])
+    w.warmer.ready('/detail')
+    await w.runIdle()
+    expect(w.asked.at(-1)).toBe('cart.js')
+    expect(done).toEqual(['list failed', 'detail', 'cart'])
+  })
+
+  it('does the first-use work of a page whose code is in already before fetching more', async () => {
+    const seen: string[][] = []
+    const w = setup({ fetched: ['detail.js', 'detail.css', 'shared.js'], firstUse: { '/detail': async () => void seen.push([...w.asked]) } })
+    w.warmer.ready('/home')
+    await w.runIdle()
+    expect(seen).toEqual([[]])
+    expect(w.asked).toEqual(['list.js', 'list.css'])
   })
 
   it.each([

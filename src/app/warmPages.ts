@@ -1,6 +1,7 @@
 import { pageReadyMark } from '@/components/core-page/ready'
 import { webPrefetch, type CodePrefetch } from '@/platform/prefetch'
 import { whenLoadsSettled } from '@/utils/loads'
+import { warmPlayer } from '@/utils/playerWarm'
 import { tabBar } from './tabBar'
 
 /**
@@ -12,10 +13,12 @@ import { tabBar } from './tabBar'
  * pages needing the fewest files first: a page's files one after another would cost a round trip
  * each, and a member often taps before a dozen round trips are over. The pages the frame offers
  * (the tab bar's, the message centre behind the bell) come before the rest: the tab bar is what
- * the member taps most. Only the pages it links to: what the member may tap next, not the whole app over their data
- * plan. Nothing is run, no style applied and no service called: opening a page later takes the
- * same code from the cache, and the page does what it always does. Opening
- * a page stops it; that page, once ready, starts it again with its own links.
+ * the member taps most. Only the pages it links to: what the member may tap next, not the whole
+ * app over their data plan. Nothing is run, no style applied and no service called: opening a
+ * page later takes the same code from the cache, and the page does what it always does. A page
+ * whose first drawing holds work of the browser's own that can be done ahead (`FIRST_USE`) has it
+ * done once, in the next idle moment after its code is in. Opening a page stops the warmer; that
+ * page, once ready, starts it again with its own links.
  *
  * Which files each page loads and which pages it opens is read off the build (the build writes
  * the table into `TABLE`, see scripts/vite/page-code.ts); without a build there is none.
@@ -61,6 +64,11 @@ export interface WarmerEnv {
   settled: (fn: () => void) => () => void
   /** A file of the table as an address. */
   address: (file: string) => string
+  /**
+   * Per route, work of the browser's own that the page's first drawing would otherwise do (see
+   * `FIRST_USE`): done once, in an idle moment, as soon as the page's code is in.
+   */
+  firstUse?: Readonly<Record<string, () => Promise<unknown>>>
 }
 
 export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly string[] = []): PageWarmer {
@@ -68,6 +76,7 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
   const early = new Set(first.map((r) => number.get(r)).filter((r) => r !== undefined))
   const address = table.files.map((f) => env.address(f))
   const warm = new Set<number>()
+  const firstUse = new Map(Object.entries(env.firstUse ?? {}).flatMap(([r, fn]) => (number.has(r) ? [[number.get(r) as number, fn]] : [])))
   let current: number | undefined
   // Each start of the round bumps it: a batch of an earlier round that comes in goes no further.
   let round = 0
@@ -89,8 +98,7 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
    * The files to fetch next, of the pages `from` opens: the first `TOGETHER` still missing of the
    * page the frame offers missing fewest, else of the other page missing fewest.
    */
-  const nextFiles = (from: number): number[] => {
-    const fetched = env.prefetch.fetched()
+  const nextFiles = (from: number, fetched: ReadonlySet<string>): number[] => {
     let next: number[] = []
     let nextEarly = false
     for (const route of table.opens[from]) {
@@ -107,7 +115,18 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
 
   const step = (my: number) => {
     if (my !== round || current === undefined || !env.prefetch.allowed()) return
-    const files = nextFiles(current)
+    const fetched = env.prefetch.fetched()
+    const ripe = table.opens[current].find((route) => firstUse.has(route) && !missing(route, fetched).length)
+    if (ripe !== undefined) {
+      const run = firstUse.get(ripe) as () => Promise<unknown>
+      firstUse.delete(ripe)
+      void run().then(
+        () => wait(my),
+        () => wait(my),
+      )
+      return
+    }
+    const files = nextFiles(current, fetched)
     if (!files.length) return
     void Promise.all(files.map((file) => env.prefetch.prefetch(address[file]).then((loaded) => loaded && warm.add(file)))).then((all) => {
       // A failure (the network gone, say) ends the round: the next page ready starts again.
@@ -134,6 +153,14 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
   }
 }
 
+/**
+ * Pages whose first drawing holds work of the browser's own that can be done ahead: the ad
+ * player's native playback controls (see src/utils/playerWarm.ts).
+ */
+const FIRST_USE: Readonly<Record<string, () => Promise<unknown>>> = {
+  '/pages/fakeVideo/fakeVideo': () => warmPlayer(),
+}
+
 /** The pages the app's own frame offers: the tab bar's, and the message centre behind its bell. */
 const FRAME_PAGES = [...tabBar.map((t) => `/${t.pagePath}`), '/index-page/message/message']
 
@@ -143,7 +170,7 @@ const noWarmer: PageWarmer = { ready() {}, opening() {} }
 export function startWarmingPages(prefetch: CodePrefetch = webPrefetch, text: string = TABLE): PageWarmer {
   const table = readPageCodeTable(text)
   if (!table || typeof PerformanceObserver === 'undefined') return noWarmer
-  const env = { prefetch, settled: whenLoadsSettled, address: (file: string) => new URL(file, import.meta.url).href }
+  const env = { prefetch, settled: whenLoadsSettled, address: (file: string) => new URL(file, import.meta.url).href, firstUse: FIRST_USE }
   const warmer = pageWarmer(table, env, FRAME_PAGES)
   const prefix = pageReadyMark('')
   // The marks set before the observer started come in a moment later: one set before the last
