@@ -1,6 +1,4 @@
-import { pageReadyMark } from '@/components/core-page/ready'
 import type { PageLoader } from '@/platform/navigation/types'
-import { holdFontWarmUntil } from '@/utils/fontWarm'
 import { startOpening } from './openings'
 import { startWarmingPages } from './warmPages'
 
@@ -28,8 +26,6 @@ for (const [file, load] of Object.entries(modules)) {
     const path = m[1]
     pages[path] = (query = {}) => {
       warmer.opening()
-      // The start's font look-ups (a few seconds of them on a slow phone) wait while it opens.
-      holdFontWarmUntil(pageReadyMark(path))
       startOpening(path, query)
       return load() as ReturnType<PageLoader>
     }

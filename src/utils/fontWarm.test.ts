@@ -89,38 +89,6 @@ describe('font look-ups made ahead of the first page', () => {
     expect(laid.map((l) => l.fontSize)).toEqual(['12px', '14px', '16px', '18px'])
   })
 
-  it('waits while a page opens: until its mark, a newer opening, or the longest hold', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    try {
-      const laid = recordLayouts()
-      const { warmFonts, holdFontWarmUntil } = await load()
-      const list: TextStyle[] = [12, 14, 16, 18].map((size) => ({ size, unit: 'px', weight: 400 }))
-      let clock = 0
-      vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
-      holdFontWarmUntil('page-ready:/a')
-      warmFonts(list)
-      await vi.advanceTimersByTimeAsync(10)
-      expect(laid).toHaveLength(0)
-      // Another mark lets nothing go; the page's own does.
-      performance.mark('page-ready:/b')
-      await vi.advanceTimersByTimeAsync(10)
-      expect(laid).toHaveLength(0)
-      performance.mark('page-ready:/a')
-      await vi.waitFor(() => expect(laid.length).toBeGreaterThan(0))
-      // A newer opening holds again, and ends the hold of the one before.
-      holdFontWarmUntil('page-ready:/c')
-      const held = laid.length
-      holdFontWarmUntil('page-ready:/d')
-      await vi.advanceTimersByTimeAsync(4999)
-      expect(laid).toHaveLength(held)
-      // A mark that never comes: at most five seconds.
-      await vi.advanceTimersByTimeAsync(1)
-      await vi.waitFor(() => expect(laid).toHaveLength(list.length))
-    } finally {
-      vi.useRealTimers()
-    }
-  })
-
   it('gives way to waiting tasks once a step has taken its time', async () => {
     const laid = recordLayouts()
     const { warmFonts } = await load()

@@ -74,30 +74,6 @@ export function holdFontWarm(): () => void {
   }
 }
 
-/** A hold until a mark that is never set ends after this long. */
-const MARK_HOLD_MS = 5000
-let endMarkHold = () => {}
-
-/**
- * Holds the look-ups until the `performance` mark `mark` is set (at most `MARK_HOLD_MS`), as for
- * a page being opened until it is ready: a look-up that lands in the page's build lays out a page
- * half built, and takes the main thread from the page's own answers. A new hold of this kind ends
- * the one before: the page opened last is the one waited for.
- */
-export function holdFontWarmUntil(mark: string): void {
-  endMarkHold()
-  const release = holdFontWarm()
-  const observer = typeof PerformanceObserver === 'undefined' ? null : new PerformanceObserver((list) => void (list.getEntriesByName(mark).length && end()))
-  const timer = setTimeout(end, MARK_HOLD_MS)
-  function end(): void {
-    observer?.disconnect()
-    clearTimeout(timer)
-    release()
-  }
-  observer?.observe({ type: 'mark' })
-  endMarkHold = end
-}
-
 /** Starts the look-ups once per run of the app. */
 export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
   if (started || typeof document === 'undefined' || typeof MessageChannel === 'undefined') return
