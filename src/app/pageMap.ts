@@ -18,6 +18,9 @@ const modules = import.meta.glob<{ default: import('vue').Component }>([
 
 const warmer = startWarmingPages()
 
+/** The member is about to open `path` by a way the page on screen does not link (see `PageWarmer.soon`). */
+export const pageSoon = (path: string): void => warmer.soon(path)
+
 export const pages: Record<string, PageLoader> = {}
 for (const [file, load] of Object.entries(modules)) {
   const m = /^\.\.(\/[^/]+\/([^/]+)\/([^/]+))\.vue$/.exec(file)

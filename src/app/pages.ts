@@ -12,17 +12,27 @@ const FIRST: Record<string, PageLoader> = {
   [HOME_PAGE]: () => import('../pages/index/index.vue') as ReturnType<PageLoader>,
 }
 
-let map: Promise<Record<string, PageLoader>> | null = null
+type PageMap = typeof import('./pageMap')
+let map: Promise<PageMap> | null = null
 function pageMap(): Promise<Record<string, PageLoader>> {
-  map ??= import('./pageMap').then((m) => m.pages)
+  map ??= import('./pageMap')
   // A failed fetch (offline) is asked again at the next opening.
   map.catch(() => (map = null))
-  return map
+  return map.then((m) => m.pages)
 }
 
 /** Fetches the page map ahead of the first tap. */
 export function warmPageMap(): void {
   pageMap().catch(() => undefined)
+}
+
+/**
+ * Says the member is about to open the page at `path` (a sheet that leads there has opened): its
+ * code is fetched ahead, before that of the pages the page on screen links to. Nothing before the
+ * page map has been asked for (the warmer is in it), in the first seconds of the app.
+ */
+export function pageSoon(path: string): void {
+  void map?.then((m) => m.pageSoon(path)).catch(() => undefined)
 }
 
 /** A loader for every route; one whose page is not built rejects, and the navigator refuses it. */
