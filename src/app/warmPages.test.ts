@@ -52,26 +52,23 @@ function setup(options: { fetched?: string[]; allowed?: () => boolean; fails?: s
 }
 
 describe('warming the next pages’ code', () => {
-  it('waits for the page to be ready and the browser idle, then keeps four files on their way, the page missing fewest first', async () => {
+  it('waits for the page to be ready and the browser idle, then fetches a page’s files three at a time, the page missing fewest first', async () => {
     const w = setup()
     w.warmer.ready('/home')
     expect(w.asked).toEqual([])
     // Settled, then idle: list's three files (list and detail need three each; list comes first in
-    // the table's order), and the first of detail's two others.
+    // the table's order).
     for (const fn of w.waits().splice(0)) fn()
     expect(w.asked).toEqual([])
     for (const fn of w.waits().splice(0)) fn()
-    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js'])
-    expect(w.waits()).toEqual([])
-    // One in: once settled and idle again, the next.
+    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js'])
+    // Nothing more until all of them are in.
     w.pending.shift()?.()
     await flush()
-    for (const fn of w.waits().splice(0)) fn()
-    for (const fn of w.waits().splice(0)) fn()
-    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
+    expect(w.waits()).toEqual([])
     await w.runIdle()
-    // Not cart: detail opens it, home does not.
-    expect(w.asked).toHaveLength(5)
+    // Detail then needs two, the shared one being in. Not cart: detail opens it, home does not.
+    expect(w.asked).toEqual(['list.js', 'list.css', 'shared.js', 'detail.js', 'detail.css'])
   })
 
   it('fetches the pages the frame offers first', async () => {
@@ -82,14 +79,14 @@ describe('warming the next pages’ code', () => {
     expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'list.js', 'list.css'])
   })
 
-  it('a file that fails ends the round; the others on their way stay warm', async () => {
+  it('a file of a batch that fails ends the round; the ones that came in stay warm', async () => {
     const w = setup({ first: ['/detail'], fails: ['detail.css'] })
     w.warmer.ready('/home')
     await w.runIdle()
-    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js', 'list.js'])
+    expect(w.asked).toEqual(['detail.js', 'detail.css', 'shared.js'])
     w.warmer.ready('/home')
     await w.runIdle()
-    expect(w.asked.slice(4)).toEqual(['detail.css', 'list.css'])
+    expect(w.asked.slice(3)).toEqual(['detail.css'])
   })
 
   it('skips what the page has loaded already, and what an earlier page warmed', async () => {
@@ -107,7 +104,7 @@ describe('warming the next pages’ code', () => {
     w.warmer.ready('/home')
     for (const fn of w.waits().splice(0)) fn()
     for (const fn of w.waits().splice(0)) fn()
-    const first = ['list.js', 'list.css', 'shared.js', 'detail.js']
+    const first = ['list.js', 'list.css', 'shared.js']
     expect(w.asked).toEqual(first)
     w.warmer.opening()
     await w.runIdle()

@@ -9,9 +9,9 @@ import { tabBar } from './tabBar'
  * phone network a page whose script must still come after the tap has lost a round trip or two
  * before anything of it can show. Once the page is ready (its first loads in and drawn) and the
  * browser idle, the scripts and style sheets of the pages it links to are fetched into the cache,
- * a few on their way at once, each next one once nothing of the app's own is loading, the pages
- * needing the fewest files first: a page's files one after another would cost a round trip each,
- * and a member often taps before a dozen round trips are over. The pages the frame offers
+ * a few files of one page at a time, each batch once nothing of the app's own is loading, the
+ * pages needing the fewest files first: a page's files one after another would cost a round trip
+ * each, and a member often taps before a dozen round trips are over. The pages the frame offers
  * (the tab bar's, the message centre behind the bell) come before the rest: the tab bar is what
  * the member taps most. Only the pages it links to: what the member may tap next, not the whole
  * app over their data plan. Nothing is run, no style applied and no service called: opening a
@@ -34,11 +34,11 @@ export interface PageCodeTable {
 
 const TABLE = '__QV_PAGE_CODE__'
 /**
- * At most this many files are on their way at once, the next asked for as soon as one is in: the
- * other two of the six connections a browser opens to a server over HTTP/1.1 stay free for the
- * page the member taps (its first calls; the files on their way are in a round trip later).
+ * At most this many files of a page are fetched at once: the other three of the six connections a
+ * browser opens to a server over HTTP/1.1 stay free for the page the member taps (its calls, and
+ * whatever of its code is not in yet).
  */
-const TOGETHER = 4
+const TOGETHER = 3
 
 /** The table the build wrote, or null (none written, or not of its form). */
 export function readPageCodeTable(text: string): PageCodeTable | null {
@@ -81,13 +81,11 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
   const early = new Set(first.map((r) => number.get(r)).filter((r) => r !== undefined))
   const address = table.files.map((f) => env.address(f))
   const warm = new Set<number>()
-  /** Files on their way. */
-  const coming = new Set<number>()
   const firstUse = new Map(Object.entries(env.firstUse ?? {}).flatMap(([r, fn]) => (number.has(r) ? [[number.get(r) as number, fn]] : [])))
   let current: number | undefined
   /** The page `soon` named, until a page is opened. */
   let wanted: number | undefined
-  // Each start of the round bumps it: a file of an earlier round that comes in leads to no other.
+  // Each start of the round bumps it: a batch of an earlier round that comes in goes no further.
   let round = 0
   let cancel = () => {}
 
@@ -104,29 +102,25 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
   }
 
   /**
-   * The files to fetch next, of the pages `from` opens, at most `room`: those still missing (and not
-   * on their way) of the page `soon` named, then of the page the frame offers missing fewest, else
-   * of the other page missing fewest; then of the next such page, while there is room.
+   * The files to fetch next: the first `TOGETHER` still missing of the page `soon` named, else of
+   * the pages `from` opens, of the page the frame offers missing fewest, else of the other page
+   * missing fewest.
    */
-  const nextFiles = (from: number, fetched: ReadonlySet<string>, room: number): number[] => {
-    const chosen = new Set<number>()
-    if (wanted !== undefined) for (const f of missing(wanted, fetched)) if (!coming.has(f) && chosen.size < room) chosen.add(f)
-    while (chosen.size < room) {
-      let next: number[] = []
-      let nextEarly = false
-      for (const route of table.opens[from]) {
-        const files = missing(route, fetched).filter((f) => !coming.has(f) && !chosen.has(f))
-        const isEarly = early.has(route)
-        if (!files.length || (nextEarly && !isEarly)) continue
-        if (!next.length || (isEarly && !nextEarly) || files.length < next.length) {
-          next = files
-          nextEarly = isEarly
-        }
+  const nextFiles = (from: number, fetched: ReadonlySet<string>): number[] => {
+    const soonest = wanted === undefined ? [] : missing(wanted, fetched)
+    if (soonest.length) return soonest.slice(0, TOGETHER)
+    let next: number[] = []
+    let nextEarly = false
+    for (const route of table.opens[from]) {
+      const files = missing(route, fetched)
+      const isEarly = early.has(route)
+      if (!files.length || (nextEarly && !isEarly)) continue
+      if (!next.length || (isEarly && !nextEarly) || files.length < next.length) {
+        next = files
+        nextEarly = isEarly
       }
-      if (!next.length) break
-      for (const f of next.slice(0, room - chosen.size)) chosen.add(f)
     }
-    return [...chosen]
+    return next.slice(0, TOGETHER)
   }
 
   const step = (my: number) => {
@@ -142,17 +136,12 @@ export function pageWarmer(table: PageCodeTable, env: WarmerEnv, first: readonly
       )
       return
     }
-    for (const file of nextFiles(current, fetched, TOGETHER - coming.size)) {
-      coming.add(file)
-      void env.prefetch.prefetch(address[file]).then((loaded) => {
-        coming.delete(file)
-        if (loaded) warm.add(file)
-        if (my !== round) return
-        if (loaded) wait(my)
-        // A failure (the network gone, say) ends the round: the next page ready starts again.
-        else restart()
-      })
-    }
+    const files = nextFiles(current, fetched)
+    if (!files.length) return
+    void Promise.all(files.map((file) => env.prefetch.prefetch(address[file]).then((loaded) => loaded && warm.add(file)))).then((all) => {
+      // A failure (the network gone, say) ends the round: the next page ready starts again.
+      if (all.every(Boolean)) wait(my)
+    })
   }
 
   const restart = () => {

@@ -30,12 +30,6 @@ interface Connection {
 const SLOW = new Set(['slow-2g', '2g'])
 /** A prefetch that has neither loaded nor failed by then is given up (the next one goes on). */
 const GIVE_UP_MS = 15000
-/**
- * The longest wait for an idle moment: a run of short tasks of the app's own (the start's font
- * look-ups, a few seconds of them on a slow phone) leaves the browser none, and the fetches are
- * what matters here, not the little work of starting them.
- */
-const IDLE_WAIT_MS = 500
 
 type LinkKind = 'prefetch' | 'preload' | null
 let kind: LinkKind | undefined
@@ -79,7 +73,7 @@ export const webPrefetch: CodePrefetch = {
   },
   whenIdle(fn) {
     if (typeof requestIdleCallback === 'function') {
-      const id = requestIdleCallback(fn, { timeout: IDLE_WAIT_MS })
+      const id = requestIdleCallback(fn)
       return () => cancelIdleCallback(id)
     }
     const id = setTimeout(fn, 50)
