@@ -134,4 +134,29 @@ describe('what a member meets after a reload', () => {
     await page.locator('.van-dialog .van-dialog__cancel').click()
     await confirm.waitFor({ state: 'hidden' })
   })
+
+  it('browser back and forward move page by page; a typed address opens alone and back from it opens the page before', async () => {
+    const { page } = phone
+    await page.goto(sandbox.url + '#/pages/index/index')
+    await page.reload()
+    await top().locator('.core-goods').first().click()
+    await top().locator('[data-test="goods-title"]').waitFor()
+    const detail = await hash()
+    expect(detail).toContain('goods-detail')
+
+    await backKey()
+    await eventually(async () => (await hash()) === '#/pages/index/index')
+    await top().locator('.core-goods').first().waitFor()
+    await page.evaluate(() => history.forward())
+    await eventually(async () => (await hash()) === detail)
+    await top().locator('[data-test="goods-title"]').waitFor()
+
+    // Opened alone: the detail page under it is closed.
+    await page.evaluate(() => (location.hash = '#/center-page/setting/setting'))
+    await eventually(async () => (await hash()) === '#/center-page/setting/setting' && (await top().count()) === 1)
+    await backKey()
+    await eventually(async () => (await hash()) === detail)
+    await top().locator('[data-test="goods-title"]').waitFor()
+    expect(await top().count()).toBe(1)
+  })
 })

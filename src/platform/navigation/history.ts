@@ -1,5 +1,3 @@
-import { createMemoryHistory, createWebHashHistory, type RouterHistory } from 'vue-router'
-
 /**
  * The browser history the page stack is mirrored into: one history entry per page of the
  * stack, the first one being the root page. `back` moves without telling our listener.
@@ -33,7 +31,21 @@ export interface NavHistory {
 const GUARD = 'qvGuard'
 const RUN = 'qvRun'
 
-function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
+type EntryState = Record<string, unknown>
+
+/** A run of browser-like entries, each an address with a state of its own. */
+interface Entries {
+  readonly location: string
+  readonly state: EntryState | null
+  push(url: string, data: EntryState): void
+  replace(url: string, data: EntryState): void
+  /** Moves `delta` entries; a `quiet` move does not reach the listeners. */
+  go(delta: number, quiet: boolean): void
+  /** Moves made by the browser (back and forward buttons, typed addresses), with the steps counted. */
+  listen(fn: (location: string, delta: number) => void): void
+}
+
+function wrap(h: Entries, settle: () => Promise<void>): NavHistory {
   // The run every entry we write belongs to; adopted at start so a reload keeps the seal. An
   // entry without one is new to us (an address typed by hand) or from before the app: not stale.
   const newRun = () => `${Date.now().toString(36)}.${Math.random().toString(36).slice(2, 8)}`
@@ -67,18 +79,117 @@ function wrap(h: RouterHistory, settle: () => Promise<void>): NavHistory {
     async back(count) {
       if (count <= 0) return
       const done = settle()
-      h.go(-count, false)
+      h.go(-count, true)
       await done
     },
     async forward(count) {
       if (count <= 0) return
       const done = settle()
-      h.go(count, false)
+      h.go(count, true)
       await done
     },
-    listen(fn) {
-      h.listen((to, _from, info) => fn(to, info.delta))
+    listen: (fn) => h.listen(fn),
+  }
+}
+
+/**
+ * The window's history under hash addresses. Every entry's state holds its `position` in the
+ * run, so a browser move is counted in steps. An entry the browser made for an address typed by
+ * hand has no state: it takes the position of the entry it followed, and the move counts none.
+ * A replace keeps what the entry's state held and sets what it is given.
+ */
+function hashEntries(): Entries {
+  const h = window.history
+  const read = () => {
+    const path = window.location.hash.slice(1)
+    return path[0] === '/' ? path : `/${path}`
+  }
+  let current = read()
+  let state = h.state as EntryState | null
+  const write = (url: string, next: EntryState, replace: boolean) => {
+    try {
+      if (replace) h.replaceState(next, '', `#${url}`)
+      else h.pushState(next, '', `#${url}`)
+      state = next
+    } catch (err) {
+      // Some browsers refuse many writes in a short time: the address still changes.
+      console.error(err)
+      window.location[replace ? 'replace' : 'assign'](`#${url}`)
+    }
+  }
+  const positionOf = (s: EntryState | null | undefined) => (typeof s?.position === 'number' ? s.position : undefined)
+  const replace = (url: string, data: EntryState) => {
+    write(url, { ...(h.state as EntryState | null), ...data, position: positionOf(state) ?? h.length - 1 }, true)
+    current = url
+  }
+  if (!state) write(current, { position: h.length - 1 }, true)
+  const listeners: ((location: string, delta: number) => void)[] = []
+  // The location a quiet move left from; its popstate is not passed on.
+  let quietFrom: string | null = null
+  window.addEventListener('popstate', (e: PopStateEvent) => {
+    const to = read()
+    const from = current
+    const fromPosition = positionOf(state)
+    let delta = 0
+    if (e.state) {
+      current = to
+      state = e.state as EntryState
+      if (quietFrom !== null && quietFrom === from) {
+        quietFrom = null
+        return
+      }
+      const toPosition = positionOf(state)
+      delta = toPosition !== undefined && fromPosition !== undefined ? toPosition - fromPosition : 0
+    } else replace(to, {})
+    for (const fn of listeners) fn(current, delta)
+  })
+  return {
+    get location() {
+      return current
     },
+    get state() {
+      return state
+    },
+    push(url, data) {
+      const at = positionOf(h.state as EntryState | null) ?? positionOf(state) ?? h.length - 1
+      write(url, { ...data, position: at + 1 }, false)
+      current = url
+    },
+    replace,
+    go(delta, quiet) {
+      if (quiet) quietFrom = current
+      h.go(delta)
+    },
+    listen: (fn) => void listeners.push(fn),
+  }
+}
+
+/** Entries kept in memory: a replace writes the state it is given; a move reports the steps asked. */
+function memoryEntries(start: string): Entries & { browserGo(delta: number): void } {
+  const queue: [string, EntryState][] = [[start, {}]]
+  let at = 0
+  const listeners: ((location: string, delta: number) => void)[] = []
+  const move = (delta: number, notify: boolean) => {
+    at = Math.max(0, Math.min(at + delta, queue.length - 1))
+    if (notify) for (const fn of listeners) fn(queue[at][0], delta)
+  }
+  return {
+    get location() {
+      return queue[at][0]
+    },
+    get state() {
+      return queue[at][1]
+    },
+    push(url, data) {
+      at++
+      queue.splice(at, queue.length - at, [url, data])
+    },
+    replace(url, data) {
+      queue[at] = [url, data]
+    },
+    go: (delta, quiet) => move(delta, !quiet),
+    listen: (fn) => void listeners.push(fn),
+    browserGo: (delta) => move(delta, true),
   }
 }
 
@@ -97,12 +208,11 @@ export function createHashNavHistory(): NavHistory {
       const timer = setTimeout(finish, 400)
       window.addEventListener('popstate', finish)
     })
-  return wrap(createWebHashHistory(), settle)
+  return wrap(hashEntries(), settle)
 }
 
 /** For tests and non-browser hosts; `browserGo` plays the browser's back/forward buttons. */
 export function createMemoryNavHistory(start = '/'): NavHistory & { browserGo(delta: number): void } {
-  const h = createMemoryHistory()
-  h.replace(start)
-  return Object.assign(wrap(h, () => Promise.resolve()), { browserGo: (delta: number) => h.go(delta, true) })
+  const h = memoryEntries(start)
+  return Object.assign(wrap(h, () => Promise.resolve()), { browserGo: h.browserGo })
 }
