@@ -35,7 +35,7 @@ import lighthouse from 'lighthouse'
 import * as chromeLauncher from 'chrome-launcher'
 import { chromium } from 'playwright-core'
 import { staleBuildReason } from './build-state.mjs'
-import { signInToken } from './bench-sandbox.mjs'
+import { signInToken, warnWithoutChineseFont } from './bench-sandbox.mjs'
 import { routeAddress, routePaths } from './route-addresses.mjs'
 
 const PHONE = process.env.PHONE || '13800138000'
@@ -115,6 +115,7 @@ async function startSandbox() {
 }
 
 const signIn = (base) => signInToken(base, PHONE, PASSWORD)
+warnWithoutChineseFont()
 
 /** Writes the token into the profile's localStorage of the app's origin (on a plain file, not the app). */
 async function seedToken(port, base, token) {

@@ -20,7 +20,7 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { benchSandbox, signInToken } from './bench-sandbox.mjs'
+import { benchSandbox, signInToken, warnWithoutChineseFont } from './bench-sandbox.mjs'
 import { routeAddress, routePaths } from './route-addresses.mjs'
 
 const RUNS = Math.max(1, Number(process.env.RUNS || 3))
@@ -279,6 +279,7 @@ const filters = (process.env.ROUTES ?? '').split(',').map((s) => s.trim()).filte
 const paths = routePaths().filter((p) => !filters.length || filters.some((f) => p.includes(f)))
 const chunks = chunkReport()
 
+warnWithoutChineseFont()
 const sandbox = await benchSandbox()
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 const runs = []

@@ -1,7 +1,7 @@
 // A sandbox of a benchmark's own on the existing build: a free port, a fresh in-memory database.
 // Resolves with its address once it prints its ready line; `stop()` ends it. BASE_URL, when set,
 // is used instead and nothing is started.
-import { spawn } from 'node:child_process'
+import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 
 export async function benchSandbox(env = {}) {
@@ -31,4 +31,18 @@ export async function signInToken(base, phone, password) {
   const body = await reply.json().catch(() => null)
   if (body?.status !== 200 || typeof body.data?.token !== 'string') throw new Error(`login of ${phone} failed: ${JSON.stringify(body)}`)
   return body.data.token
+}
+
+/**
+ * Warns when the machine has no font with Chinese characters, as a phone always has. Without one,
+ * the browser looks each new character up among the system's fonts in vain, and a page's first
+ * layout of Chinese text costs it about a millisecond per character at 4× CPU: figures measured so
+ * are slower than any phone's. Debian's `fonts-noto-cjk` is one such font.
+ */
+export function warnWithoutChineseFont() {
+  const list = spawnSync('fc-list', [':lang=zh', 'family'], { encoding: 'utf8' })
+  if (list.error || list.status !== 0 || list.stdout.trim()) return
+  console.error('note: no font with Chinese characters is installed (fc-list :lang=zh is empty); a phone has one, and')
+  console.error('      without it every new character of a page costs a font look-up: the figures are slower than a phone\'s.')
+  console.error('      Debian: apt-get install -y fonts-noto-cjk')
 }
