@@ -21,6 +21,12 @@ import { holdFontWarm, warmFonts } from './utils/fontWarm'
 
 /** After the first page, when its pictures have had the network to themselves. */
 const FEEDBACK_WARM_MS = 2000
+/**
+ * The page map (with the warmer of the linked pages' code) a second after the first page: by
+ * then a phone has the first screen's pictures, and a tab tapped in the first seconds finds its
+ * code on the way.
+ */
+const PAGE_MAP_WARM_MS = 1000
 
 const app = createApp(App)
 app.use(createPinia())
@@ -93,7 +99,7 @@ async function afterFirstPage(): Promise<void> {
     // Toasts and dialogs come with a chunk of their own: fetched before a member needs one.
     warmFeedback(FEEDBACK_WARM_MS)
     // The other pages' map, before the first tap on a link needs it.
-    setTimeout(warmPageMap, FEEDBACK_WARM_MS)
+    setTimeout(warmPageMap, PAGE_MAP_WARM_MS)
     const screen = document.getElementById('start-screen')
     if (!screen) return
     screen.classList.add('is-done')

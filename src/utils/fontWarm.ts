@@ -6,7 +6,7 @@ import { nextTask } from './tasks'
  * characters, the rendering settings of that size. On a phone's first page that is most of the
  * page's first layout, in the same long task as its build. Here those look-ups are made ahead,
  * for the sizes and weights the app's style sheets use (the most used first), a few at a time
- * in short tasks of their own, while the first page's code is still on its way. What
+ * in short steps in idle moments, while the first page's code is still on its way. What
  * is laid out is invisible and removed again; only the renderer's font cache keeps it.
  */
 
@@ -51,6 +51,17 @@ export function fontSizeOf(style: TextStyle): string {
 /** How long one step may hold the main thread before it gives way to the tasks waiting. */
 const STEP_MS = 4
 
+/**
+ * The next step in an idle moment, where the browser tells of them: the look-ups are idle work,
+ * and the warmer of the linked pages' code waits for idle moments too. Steps queued as tasks one
+ * after another would leave it none for the seconds they take on a slow phone. Elsewhere, in a
+ * task of its own.
+ */
+function later(step: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step())
+  else void nextTask().then(step)
+}
+
 let started = false
 /** While held, a step waits here instead of running. */
 let held = 0
@@ -70,7 +81,7 @@ export function holdFontWarm(): () => void {
     if (held || !waiting) return
     const step = waiting
     waiting = null
-    void nextTask().then(step)
+    later(step)
   }
 }
 
@@ -104,7 +115,7 @@ export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
       void line.offsetWidth
     } while (next < list.length && performance.now() - start < STEP_MS)
     box.remove()
-    if (next < list.length) void nextTask().then(step)
+    if (next < list.length) later(step)
   }
-  void nextTask().then(step)
+  later(step)
 }
