@@ -104,42 +104,45 @@ function hashEntries(): Entries {
     const path = window.location.hash.slice(1)
     return path[0] === '/' ? path : `/${path}`
   }
+  const positionOf = (s: unknown) => {
+    const at = (s as EntryState | null)?.position
+    return typeof at === 'number' ? at : undefined
+  }
   let current = read()
-  let state = h.state as EntryState | null
-  const write = (url: string, next: EntryState, replace: boolean) => {
+  // The position of the entry on screen, as its state holds it.
+  let position = positionOf(h.state)
+  const write = (url: string, next: EntryState & { position: number }, replace: boolean) => {
     try {
       if (replace) h.replaceState(next, '', `#${url}`)
       else h.pushState(next, '', `#${url}`)
-      state = next
+      position = next.position
     } catch (err) {
       // Some browsers refuse many writes in a short time: the address still changes.
       console.error(err)
       window.location[replace ? 'replace' : 'assign'](`#${url}`)
     }
   }
-  const positionOf = (s: EntryState | null | undefined) => (typeof s?.position === 'number' ? s.position : undefined)
   const replace = (url: string, data: EntryState) => {
-    write(url, { ...(h.state as EntryState | null), ...data, position: positionOf(state) ?? h.length - 1 }, true)
+    write(url, { ...(h.state as EntryState | null), ...data, position: position ?? h.length - 1 }, true)
     current = url
   }
-  if (!state) write(current, { position: h.length - 1 }, true)
+  if (!h.state) write(current, { position: h.length - 1 }, true)
   const listeners: ((location: string, delta: number) => void)[] = []
   // The location a quiet move left from; its popstate is not passed on.
   let quietFrom: string | null = null
   window.addEventListener('popstate', (e: PopStateEvent) => {
     const to = read()
     const from = current
-    const fromPosition = positionOf(state)
+    const fromPosition = position
     let delta = 0
     if (e.state) {
       current = to
-      state = e.state as EntryState
+      position = positionOf(e.state)
       if (quietFrom !== null && quietFrom === from) {
         quietFrom = null
         return
       }
-      const toPosition = positionOf(state)
-      delta = toPosition !== undefined && fromPosition !== undefined ? toPosition - fromPosition : 0
+      delta = position !== undefined && fromPosition !== undefined ? position - fromPosition : 0
     } else replace(to, {})
     for (const fn of listeners) fn(current, delta)
   })
@@ -148,11 +151,10 @@ function hashEntries(): Entries {
       return current
     },
     get state() {
-      return state
+      return h.state as EntryState | null
     },
     push(url, data) {
-      const at = positionOf(h.state as EntryState | null) ?? positionOf(state) ?? h.length - 1
-      write(url, { ...data, position: at + 1 }, false)
+      write(url, { ...data, position: (position ?? h.length - 1) + 1 }, false)
       current = url
     },
     replace,
