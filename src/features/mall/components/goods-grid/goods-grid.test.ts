@@ -37,6 +37,22 @@ describe('the goods grid', () => {
     expect(w.text()).toContain('12.5')
   })
 
+  it("draws the first answer's cards with the page, and leaves later pages and a grid that starts low to the browser", async () => {
+    const cards = (ids: number[]) => ids.map((id) => goodsCard({ ...row, id }))
+    const drawn = (w: ReturnType<typeof mount>) => w.findAll('.core-goods').map((c) => c.classes('goods-card--drawn'))
+    const w = mount(GoodsGrid, { props: { cards: [], status: 'loading' } })
+    await w.setProps({ cards: cards([1, 2]), status: 'loadmore' })
+    await w.setProps({ cards: cards([1, 2, 3]) })
+    expect(drawn(w)).toEqual([true, true, false])
+    // Emptied and filled again (a new search): a first answer again.
+    await w.setProps({ cards: [] })
+    await w.setProps({ cards: cards([4, 5, 6]) })
+    expect(drawn(w)).toEqual([true, true, true])
+
+    const below = mount(GoodsGrid, { props: { cards: cards([1, 2]), status: 'loadmore', startsLow: true } })
+    expect(drawn(below)).toEqual([false, false])
+  })
+
   it('an offer card tolerates an offer whose goods or seller is missing', () => {
     expect(communityCard({ id: 3, sale_count: 2 } as never)).toMatchObject({ goods_id: 0, community_goods_id: 3, title: '', subtitle: '', price: '', sales_count: 2 })
   })
