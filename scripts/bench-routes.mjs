@@ -14,13 +14,16 @@
  *   npm run build && npm run bench:routes
  *   RUNS=1 ROUTES=message,share npm run bench:routes    # a quick look at a few routes
  *
+ * Last, a machine reference before and after the runs (`machineReference`): figures of runs
+ * whose references differ are not comparable route by route.
+ *
  * Environment: RUNS (default 3), ROUTES (parts of paths, comma separated), CPU (slowdown, 4),
  * PHONE / PASSWORD, CHROME_PATH, BASE_URL (a running sandbox; else one is started), JSON=1.
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { benchSandbox, signInToken, warnWithoutChineseFont } from './bench-sandbox.mjs'
+import { benchSandbox, machineReference, signInToken, warnWithoutChineseFont } from './bench-sandbox.mjs'
 import { routeAddress, routePaths } from './route-addresses.mjs'
 
 const RUNS = Math.max(1, Number(process.env.RUNS || 3))
@@ -283,12 +286,15 @@ warnWithoutChineseFont()
 const sandbox = await benchSandbox()
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
 const runs = []
+const reference = {}
 try {
   const token = await signIn(sandbox.base)
+  reference.start = await machineReference(browser, CPU)
   for (let i = 0; i < RUNS; i++) {
     runs.push(await oneRun(browser, sandbox.base, token, paths))
     if (process.env.JSON !== '1') console.error(`run ${i + 1}/${RUNS} done`)
   }
+  reference.end = await machineReference(browser, CPU)
 } finally {
   await browser.close()
   sandbox.stop()
@@ -300,7 +306,7 @@ const rows = paths.map((path) => {
   return { path, ms, how: runs[0][path]?.how, runs: runs.map((r) => r[path]?.ms), errors, ...(chunks[path] ?? { own: NaN, loaded: NaN, unused: [] }) }
 })
 const ok = rows.filter((r) => Number.isFinite(r.ms)).map((r) => r.ms).sort((a, b) => a - b)
-const summary = { routes: rows.length, measured: ok.length, p50: percentile(ok, 50), p95: percentile(ok, 95), worst: ok[ok.length - 1] }
+const summary = { routes: rows.length, measured: ok.length, p50: percentile(ok, 50), p95: percentile(ok, 95), worst: ok[ok.length - 1], reference }
 
 if (process.env.JSON === '1') console.log(JSON.stringify({ rows, summary }, null, 2))
 else {
@@ -315,6 +321,8 @@ else {
   }
   const flag = (v, goal) => (v <= goal ? 'ok' : `over the goal of ${goal} ms`)
   console.log(`\n${summary.measured}/${summary.routes} routes measured: p50 ${Math.round(summary.p50)} ms, p95 ${Math.round(summary.p95)} ms (${flag(summary.p95, GOAL.p95)}), worst ${Math.round(summary.worst)} ms (${flag(summary.worst, GOAL.worst)})`)
+  const said = (r) => `${r.plain.toFixed(0)} ms, ${r.slowed.toFixed(0)} ms slowed (${r.slowdown.toFixed(1)}×)`
+  console.log(`machine reference (a fixed piece of work, unslowed and at ${CPU}× CPU; lower is faster): ${said(reference.start)} before the runs, ${said(reference.end)} after`)
   const unusedAny = rows.filter((r) => r.unused.length).length
   console.log(unusedAny ? `${unusedAny} routes load a chunk they reach nothing of (listed above)` : 'no route loads a chunk it reaches nothing of')
 }

@@ -46,3 +46,52 @@ export function warnWithoutChineseFont() {
   console.error('      without it every new character of a page costs a font look-up: the figures are slower than a phone\'s.')
   console.error('      Debian: apt-get install -y fonts-noto-cjk')
 }
+
+/**
+ * How fast the machine is just now: the time a fixed piece of work (lines of text built, laid out
+ * and removed, then a loop of arithmetic) takes in a blank page, unslowed and at `cpu`× slowdown,
+ * the median of five tries each. A virtual machine's speed drifts by a tenth and more within the
+ * hour, and the browser's slowdown does not always come out as asked (on this kind of machine it
+ * has been seen to come out anywhere between 4× and 7× for 4×): a benchmark's figures move with
+ * both. Runs whose references differ are not comparable figure by figure.
+ */
+export async function machineReference(browser, cpu) {
+  const context = await browser.newContext()
+  try {
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.setContent('<!doctype html><html lang="zh"><body></body></html>')
+    const work = () =>
+      page.evaluate(() => {
+        const start = performance.now()
+        const box = document.createElement('div')
+        box.style.cssText = 'position:absolute;left:-9999px;top:0;width:360px'
+        document.body.append(box)
+        for (let round = 0; round < 4; round++) {
+          for (let n = 0; n < 300; n++) {
+            const line = document.createElement('div')
+            line.textContent = `Quvexa ${n} 商品订单 ¥${n}.00`
+            line.style.padding = '4px'
+            box.append(line)
+          }
+          void box.offsetHeight
+          box.textContent = ''
+        }
+        box.remove()
+        let sum = 0
+        for (let n = 0; n < 1e6; n++) sum += Math.sqrt(n)
+        return Number.isFinite(sum) ? performance.now() - start : NaN
+      })
+    const median = async () => {
+      const times = []
+      for (let i = 0; i < 5; i++) times.push(await work())
+      return times.sort((a, b) => a - b)[2]
+    }
+    const plain = await median()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpu })
+    const slowed = await median()
+    return { plain, slowed, slowdown: slowed / plain }
+  } finally {
+    await context.close()
+  }
+}
