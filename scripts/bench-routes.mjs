@@ -13,12 +13,15 @@
  *
  *   npm run build && npm run bench:routes
  *   RUNS=1 ROUTES=message,share npm run bench:routes    # a quick look at a few routes
+ *   git worktree add ../before HEAD~1 && (cd ../before && npm ci && npm run build)
+ *   RUNS=8 ROUTES=vor-page,seckill AGAINST=../before npm run bench:routes   # against the build before
  *
  * Last, a machine reference before and after the runs (`machineReference`): figures of runs
  * whose references differ are not comparable route by route.
  *
  * Environment: RUNS (default 3), ROUTES (parts of paths, comma separated), CPU (slowdown, 4),
- * PHONE / PASSWORD, CHROME_PATH, BASE_URL (a running sandbox; else one is started), JSON=1.
+ * PHONE / PASSWORD, CHROME_PATH, BASE_URL (a running sandbox; else one is started), JSON=1,
+ * AGAINST (another built checkout, measured in the same runs: see below).
  */
 import { existsSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -282,28 +285,42 @@ const filters = (process.env.ROUTES ?? '').split(',').map((s) => s.trim()).filte
 const paths = routePaths().filter((p) => !filters.length || filters.some((f) => p.includes(f)))
 const chunks = chunkReport()
 
+/**
+ * AGAINST: the folder of another checkout, built (say a worktree of the commit before a change).
+ * Its own sandbox serves its build, and each run measures both builds one after the other, the
+ * order turning at every run, so that the machine's drift falls on both alike: only such a
+ * comparison tells a change of a few tens of milliseconds (RUNS of 8 or more).
+ */
+const AGAINST = process.env.AGAINST
+if (AGAINST && !existsSync(`${AGAINST}/dist/index.html`)) throw new Error(`AGAINST=${AGAINST}: no built checkout there (dist/index.html is missing)`)
+
 warnWithoutChineseFont()
-const sandbox = await benchSandbox()
+const sandboxes = [await benchSandbox()]
+if (AGAINST) sandboxes.push(await benchSandbox({}, AGAINST))
 const browser = await chromium.launch({ executablePath: process.env.CHROME_PATH || '/usr/bin/chromium' })
-const runs = []
+/** Per sandbox (this build, then AGAINST's), its runs. */
+const runsOf = sandboxes.map(() => [])
+const runs = runsOf[0]
 const reference = {}
 try {
-  const token = await signIn(sandbox.base)
+  const tokens = await Promise.all(sandboxes.map((s) => signIn(s.base)))
   reference.start = await machineReference(browser, CPU)
   for (let i = 0; i < RUNS; i++) {
-    runs.push(await oneRun(browser, sandbox.base, token, paths))
+    const order = i % 2 ? [...sandboxes.keys()].reverse() : [...sandboxes.keys()]
+    for (const k of order) runsOf[k].push(await oneRun(browser, sandboxes[k].base, tokens[k], paths))
     if (process.env.JSON !== '1') console.error(`run ${i + 1}/${RUNS} done`)
   }
   reference.end = await machineReference(browser, CPU)
 } finally {
   await browser.close()
-  sandbox.stop()
+  for (const s of sandboxes) s.stop()
 }
 
 const rows = paths.map((path) => {
   const ms = median(runs.map((r) => r[path]?.ms))
   const errors = runs.map((r) => r[path]?.error).filter(Boolean)
-  return { path, ms, how: runs[0][path]?.how, runs: runs.map((r) => r[path]?.ms), errors, ...(chunks[path] ?? { own: NaN, loaded: NaN, unused: [] }) }
+  const against = AGAINST ? { against: median(runsOf[1].map((r) => r[path]?.ms)), againstRuns: runsOf[1].map((r) => r[path]?.ms) } : {}
+  return { path, ms, how: runs[0][path]?.how, runs: runs.map((r) => r[path]?.ms), errors, ...against, ...(chunks[path] ?? { own: NaN, loaded: NaN, unused: [] }) }
 })
 const ok = rows.filter((r) => Number.isFinite(r.ms)).map((r) => r.ms).sort((a, b) => a - b)
 const summary = { routes: rows.length, measured: ok.length, p50: percentile(ok, 50), p95: percentile(ok, 95), worst: ok[ok.length - 1], reference }
@@ -323,6 +340,14 @@ else {
   console.log(`\n${summary.measured}/${summary.routes} routes measured: p50 ${Math.round(summary.p50)} ms, p95 ${Math.round(summary.p95)} ms (${flag(summary.p95, GOAL.p95)}), worst ${Math.round(summary.worst)} ms (${flag(summary.worst, GOAL.worst)})`)
   const said = (r) => `${r.plain.toFixed(0)} ms, ${r.slowed.toFixed(0)} ms slowed (${r.slowdown.toFixed(1)}×)`
   console.log(`machine reference (a fixed piece of work, unslowed and at ${CPU}× CPU; lower is faster): ${said(reference.start)} before the runs, ${said(reference.end)} after`)
+  if (AGAINST) {
+    console.log(`\nThis build against ${AGAINST}, runs interleaved (medians; a negative difference: this build is faster)`)
+    const both = rows.filter((r) => Number.isFinite(r.ms) && Number.isFinite(r.against))
+    for (const r of both) console.log(`${r.path.padEnd(62)} ${String(Math.round(r.ms)).padStart(6)} ${String(Math.round(r.against)).padStart(6)} ${String(Math.round(r.ms - r.against)).padStart(6)}`)
+    const sum = (f) => both.reduce((t, r) => t + f(r), 0)
+    const faster = both.filter((r) => r.ms < r.against).length
+    console.log(`faster on ${faster} of ${both.length} routes, slower on ${both.filter((r) => r.ms > r.against).length}; sum of medians ${Math.round(sum((r) => r.ms))} against ${Math.round(sum((r) => r.against))} ms (${((sum((r) => r.ms) / sum((r) => r.against) - 1) * 100).toFixed(1)} %)`)
+  }
   const unusedAny = rows.filter((r) => r.unused.length).length
   console.log(unusedAny ? `${unusedAny} routes load a chunk they reach nothing of (listed above)` : 'no route loads a chunk it reaches nothing of')
 }

@@ -1,12 +1,14 @@
 // A sandbox of a benchmark's own on the existing build: a free port, a fresh in-memory database.
 // Resolves with its address once it prints its ready line; `stop()` ends it. BASE_URL, when set,
-// is used instead and nothing is started.
+// is used instead and nothing is started (unless the sandbox is another checkout's).
 import { spawn, spawnSync } from 'node:child_process'
 import { createHash } from 'node:crypto'
 
-export async function benchSandbox(env = {}) {
-  if (process.env.BASE_URL) return { base: process.env.BASE_URL, stop() {} }
+export async function benchSandbox(env = {}, cwd = undefined) {
+  if (process.env.BASE_URL && cwd === undefined) return { base: process.env.BASE_URL, stop() {} }
+  // `cwd`: another checkout, whose own sandbox serves its own build.
   const server = spawn(process.execPath, ['node_modules/tsx/dist/cli.mjs', 'sandbox/main.ts'], {
+    cwd,
     env: { ...process.env, PORT: '0', SANDBOX_DB: ':memory:', SANDBOX_LOG: '', ...env },
     stdio: ['ignore', 'pipe', 'inherit'],
   })
