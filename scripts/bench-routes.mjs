@@ -304,6 +304,10 @@ const runs = runsOf[0]
 const reference = {}
 try {
   const tokens = await Promise.all(sandboxes.map((s) => signIn(s.base)))
+  // A fresh browser's first context is slower than the ones after it (its processes and caches
+  // are cold): each build's home is opened once first, not counted, so that the build measured
+  // first does not pay for it alone.
+  for (const [k, s] of sandboxes.entries()) await oneRun(browser, s.base, tokens[k], [])
   reference.start = await machineReference(browser, CPU)
   for (let i = 0; i < RUNS; i++) {
     const order = i % 2 ? [...sandboxes.keys()].reverse() : [...sandboxes.keys()]
