@@ -53,9 +53,9 @@ export function warnWithoutChineseFont() {
  * How fast the machine is just now: the time a fixed piece of work (lines of text built, laid out
  * and removed, then a loop of arithmetic) takes in a blank page, unslowed and at `cpu`× slowdown,
  * the median of five tries each. A virtual machine's speed drifts by a tenth and more within the
- * hour, and the browser's slowdown does not always come out as asked (on this kind of machine it
- * has been seen to come out anywhere between 4× and 7× for 4×): a benchmark's figures move with
- * both. Runs whose references differ are not comparable figure by figure.
+ * hour, and the browser's slowdown does not always come out as asked (on this kind of machine,
+ * asked for 4×, it has come out anywhere between 3.3× and 9×, most often 5–6×): a benchmark's
+ * figures move with both. Runs whose references differ are not comparable figure by figure.
  */
 export async function machineReference(browser, cpu) {
   const context = await browser.newContext()
