@@ -348,9 +348,11 @@ else {
     console.log(`\nThis build against ${AGAINST}, runs interleaved (medians; a negative difference: this build is faster)`)
     const both = rows.filter((r) => Number.isFinite(r.ms) && Number.isFinite(r.against))
     for (const r of both) console.log(`${r.path.padEnd(62)} ${String(Math.round(r.ms)).padStart(6)} ${String(Math.round(r.against)).padStart(6)} ${String(Math.round(r.ms - r.against)).padStart(6)}`)
-    const sum = (f) => both.reduce((t, r) => t + f(r), 0)
     const faster = both.filter((r) => r.ms < r.against).length
-    console.log(`faster on ${faster} of ${both.length} routes, slower on ${both.filter((r) => r.ms > r.against).length}; sum of medians ${Math.round(sum((r) => r.ms))} against ${Math.round(sum((r) => r.against))} ms (${((sum((r) => r.ms) / sum((r) => r.against) - 1) * 100).toFixed(1)} %)`)
+    const slower = both.filter((r) => r.ms > r.against).length
+    const mine = both.reduce((t, r) => t + r.ms, 0)
+    const theirs = both.reduce((t, r) => t + r.against, 0)
+    console.log(`faster on ${faster} of ${both.length} routes, slower on ${slower}; sum of medians ${Math.round(mine)} against ${Math.round(theirs)} ms (${((mine / theirs - 1) * 100).toFixed(1)} %)`)
   }
   const unusedAny = rows.filter((r) => r.unused.length).length
   console.log(unusedAny ? `${unusedAny} routes load a chunk they reach nothing of (listed above)` : 'no route loads a chunk it reaches nothing of')
