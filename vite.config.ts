@@ -58,6 +58,7 @@ const OVERLAYS = src('components/core-page/FrameOverlays.vue')
 const PAGE_MAP = src('app/pageMap.ts')
 
 const VANT = /\/node_modules\/vant\//
+const VUE_RUNTIME = /\/node_modules\/@vue\//
 const SCOPE_ID = /\/node_modules\/vant\/es\/composables\/use-scope-id\.mjs$/
 /** Style modules: style sheets, and the style blocks of single-file components. */
 const STYLE = /\.css$|[?&]type=style\b/
@@ -66,12 +67,13 @@ const STYLE = /\.css$|[?&]type=style\b/
  * Few, larger chunks on the way to the first page: every wave of small files costs a round trip
  * on a phone network, and on HTTP/1.1 every file takes one of six connections. What the home tab
  * and the login page share (the icons, a few small widgets), which every start loads whatever its
- * first page, rides in the entry. Beyond it, what the home tab needs (the page frame, the
- * components every tab draws, their Vant widgets) is one chunk, `frame`, so the login page does
- * not load the frame; the login page's own parts are `auth`, and the form widgets it uses are
- * `form`: many later pages share them, and the home start does without them. What neither draws
- * on its first screen but every page may soon show (toasts, dialogs, the frame's overlays) is
- * `overlays`, one file rather than a dozen small ones.
+ * first page, rides in the entry, all but the Vue runtime, `vue`, which comes beside it. Beyond
+ * it, what the home tab needs (the page frame, the components every tab draws, their Vant
+ * widgets) is one chunk, `frame`, so the login page does not load the frame; the login page's own
+ * parts are `auth`, and the form widgets it uses are `form`: many later pages share them, and the
+ * home start does without them. What neither draws on its first screen but every page may soon
+ * show (toasts, dialogs, the frame's overlays) is `overlays`, one file rather than a dozen small
+ * ones.
  */
 function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
   let pass: { ctx: ChunkingContext; entry: Set<string>; login: Set<string>; home: Set<string>; overlays: Set<string> } | null = null
@@ -80,6 +82,12 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
     if (pass?.ctx !== ctx) {
       pass = { ctx, entry: closure(ENTRY), login: closure(LOGIN), home: closure(HOME), overlays: new Set([...closure(FEEDBACK), ...closure(OVERLAYS)]) }
     }
+    // The entry's share of Vue (its runtime, over half of the entry) is a file of its own, asked
+    // for beside the entry: over HTTP/1.1 each file comes on its own connection, and a connection
+    // starts slow (a few packets, then twice as many each round trip), so two files of 25 KB are
+    // in one round trip sooner than one of 50 KB. It also stays in the cache over an update of
+    // the app that leaves Vue as it was.
+    if (pass.entry.has(id) && VUE_RUNTIME.test(id)) return 'vue'
     // The compiler's helpers the first pages need ride in the entry: a few hundred bytes each. (The
     // bundler's own runtime never comes here: it places that chunk itself.)
     if (pass.entry.has(id) || (id.startsWith('\0') && (pass.login.has(id) || pass.home.has(id)))) return 'index'
