@@ -17,7 +17,7 @@ import { linkManifest, registerServiceWorker } from './platform/serviceWorker'
 import { feedback, warmFeedback } from './platform/feedback'
 import { onUnansweredSubmit } from './utils/idempotency'
 import { startHomeLoads } from './features/mall/home-loads'
-import { holdFontWarm, warmFonts } from './utils/fontWarm'
+import { holdFontWarm, WARM_STYLES, warmFonts } from './utils/fontWarm'
 
 /** After the first page, when its pictures have had the network to themselves. */
 const FEEDBACK_WARM_MS = 2000
@@ -83,7 +83,7 @@ setTimeout(mountApp)
 function mountApp(): void {
   app.mount('#app')
   // The first page's text sizes are looked up while its code is on its way.
-  warmFonts()
+  warmFonts(WARM_STYLES, firstPage)
   void firstPage.finally(afterFirstPage)
 }
 

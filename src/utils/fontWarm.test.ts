@@ -103,3 +103,49 @@ describe('font look-ups made ahead of the first page', () => {
     expect(boxes.map((box) => laid.filter((l) => l.box === box).length)).toEqual([3, 2])
   })
 })
+
+describe('font look-ups while the first page is on its way', () => {
+  /** A browser that tells of idle moments but has none. */
+  function noIdleMoments() {
+    const asked = { count: 0 }
+    vi.stubGlobal('requestIdleCallback', () => ++asked.count)
+    return asked
+  }
+  afterEach(() => vi.unstubAllGlobals())
+
+  it('runs its steps one after another until the first page is built, then only in idle moments', async () => {
+    const idle = noIdleMoments()
+    const laid = recordLayouts()
+    const { warmFonts } = await load()
+    const list: TextStyle[] = [12, 14, 16, 18].map((size) => ({ size, unit: 'px', weight: 400 }))
+    // One line a step: each look moves the clock past the step's time.
+    let clock = 0
+    vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
+    let built!: () => void
+    const firstPage = new Promise<void>((resolve) => (built = resolve))
+    // The first page is built while the first step lays out its line.
+    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!.get!).mockImplementationOnce(function (this: HTMLElement) {
+      laid.push({ fontSize: this.style.fontSize, fontWeight: '', fontFamily: '', inDocument: true, text: '', box: null })
+      built()
+      return 10
+    })
+    warmFonts(list, firstPage)
+    await settle()
+    // The first step, without an idle moment, and the one it had queued before the page was built;
+    // the next one waits for an idle moment, which never comes here.
+    expect(laid.map((l) => l.fontSize)).toEqual(['12px', '14px'])
+    expect(idle.count).toBe(1)
+    await settle()
+    expect(laid).toHaveLength(2)
+  })
+
+  it('waits for idle moments from the start when no first page is waited for', async () => {
+    const idle = noIdleMoments()
+    const laid = recordLayouts()
+    const { warmFonts } = await load()
+    warmFonts([{ size: 12, unit: 'px', weight: 400 }])
+    await settle()
+    expect(laid).toEqual([])
+    expect(idle.count).toBe(1)
+  })
+})

@@ -6,8 +6,8 @@ import { nextTask } from './tasks'
  * characters, the rendering settings of that size. On a phone's first page that is most of the
  * page's first layout, in the same long task as its build. Here those look-ups are made ahead,
  * for the sizes and weights the app's style sheets use (the most used first), a few at a time
- * in short steps in idle moments, while the first page's code is still on its way. What
- * is laid out is invisible and removed again; only the renderer's font cache keeps it.
+ * in short steps while the first page's code is still on its way, and in idle moments after.
+ * What is laid out is invisible and removed again; only the renderer's font cache keeps it.
  */
 
 /** Design units (`24rpx`) and plain pixels (Vant's sizes), with their weights. */
@@ -52,13 +52,21 @@ export function fontSizeOf(style: TextStyle): string {
 const STEP_MS = 4
 
 /**
- * The next step in an idle moment, where the browser tells of them: the look-ups are idle work,
- * and the warmer of the linked pages' code waits for idle moments too. Steps queued as tasks one
- * after another would leave it none for the seconds they take on a slow phone. Elsewhere, in a
- * task of its own.
+ * Until the first page is built, the steps follow one another in tasks of their own: the page's
+ * code may come before the browser finds an idle moment (on a fast network it comes within tens
+ * of milliseconds), and every look-up would then fall to the page's first layout after all. A
+ * step is short, so the page's code, once in, waits a few milliseconds at most.
+ */
+let beforeFirstPage = false
+
+/**
+ * The next step. Before the first page, in a task of its own; after it, in an idle moment, where
+ * the browser tells of them: the look-ups are idle work then, and the warmer of the linked pages'
+ * code waits for idle moments too. Steps queued as tasks one after another would leave it none
+ * for the seconds they take on a slow phone. Without idle moments, in a task of its own.
  */
 function later(step: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => step())
+  if (!beforeFirstPage && typeof requestIdleCallback === 'function') requestIdleCallback(() => step())
   else void nextTask().then(step)
 }
 
@@ -85,10 +93,18 @@ export function holdFontWarm(): () => void {
   }
 }
 
-/** Starts the look-ups once per run of the app. */
-export function warmFonts(list: readonly TextStyle[] = WARM_STYLES): void {
+/**
+ * Starts the look-ups once per run of the app. Until `firstPage` settles (the first page built),
+ * the steps run one after another rather than in idle moments.
+ */
+export function warmFonts(list: readonly TextStyle[] = WARM_STYLES, firstPage?: Promise<unknown>): void {
   if (started || typeof document === 'undefined' || typeof MessageChannel === 'undefined') return
   started = true
+  if (firstPage) {
+    beforeFirstPage = true
+    const built = () => (beforeFirstPage = false)
+    firstPage.then(built, built)
+  }
   // No font file is asked for here: the icon font (26 KB) fetched at the start would share the
   // phone's bandwidth with the first page's code and pictures; it comes with the first icon.
   let next = 0
