@@ -11,8 +11,11 @@ const load = async () => {
 /** Lets the warmer's queued tasks run. */
 const settle = () => new Promise((resolve) => setTimeout(resolve, 50))
 
-/** Records every line the warmer lays out, with the box it sits in at that moment. */
-function recordLayouts() {
+/**
+ * Records every line the warmer lays out, with the box it sits in at that moment; `then`, when
+ * given, runs after each line is recorded.
+ */
+function recordLayouts(then?: (laidSoFar: number) => void) {
   const laid: Array<{ fontSize: string; fontWeight: string; fontFamily: string; inDocument: boolean; text: string; box: Element | null }> = []
   vi.spyOn(HTMLElement.prototype, 'offsetWidth', 'get').mockImplementation(function (this: HTMLElement) {
     laid.push({
@@ -23,6 +26,7 @@ function recordLayouts() {
       text: this.textContent ?? '',
       box: this.parentElement,
     })
+    then?.(laid.length)
     return 10
   })
   return laid
@@ -115,20 +119,15 @@ describe('font look-ups while the first page is on its way', () => {
 
   it('runs its steps one after another until the first page is built, then only in idle moments', async () => {
     const idle = noIdleMoments()
-    const laid = recordLayouts()
+    let built!: () => void
+    const firstPage = new Promise<void>((resolve) => (built = resolve))
+    // The first page is built while the first step lays out its line.
+    const laid = recordLayouts((laidSoFar) => laidSoFar === 1 && built())
     const { warmFonts } = await load()
     const list: TextStyle[] = [12, 14, 16, 18].map((size) => ({ size, unit: 'px', weight: 400 }))
     // One line a step: each look moves the clock past the step's time.
     let clock = 0
     vi.spyOn(performance, 'now').mockImplementation(() => (clock += 5))
-    let built!: () => void
-    const firstPage = new Promise<void>((resolve) => (built = resolve))
-    // The first page is built while the first step lays out its line.
-    vi.mocked(Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetWidth')!.get!).mockImplementationOnce(function (this: HTMLElement) {
-      laid.push({ fontSize: this.style.fontSize, fontWeight: '', fontFamily: '', inDocument: true, text: '', box: null })
-      built()
-      return 10
-    })
     warmFonts(list, firstPage)
     await settle()
     // The first step, without an idle moment, and the one it had queued before the page was built;
