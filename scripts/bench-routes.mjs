@@ -321,10 +321,10 @@ try {
 }
 
 const rows = paths.map((path) => {
-  const ms = median(runs.map((r) => r[path]?.ms))
+  const times = (list) => list.map((r) => r[path]?.ms)
   const errors = runs.map((r) => r[path]?.error).filter(Boolean)
-  const against = AGAINST ? { against: median(runsOf[1].map((r) => r[path]?.ms)), againstRuns: runsOf[1].map((r) => r[path]?.ms) } : {}
-  return { path, ms, how: runs[0][path]?.how, runs: runs.map((r) => r[path]?.ms), errors, ...against, ...(chunks[path] ?? { own: NaN, loaded: NaN, unused: [] }) }
+  const against = AGAINST ? { against: median(times(runsOf[1])), againstRuns: times(runsOf[1]) } : {}
+  return { path, ms: median(times(runs)), how: runs[0][path]?.how, runs: times(runs), errors, ...against, ...(chunks[path] ?? { own: NaN, loaded: NaN, unused: [] }) }
 })
 const ok = rows.filter((r) => Number.isFinite(r.ms)).map((r) => r.ms).sort((a, b) => a - b)
 const summary = { routes: rows.length, measured: ok.length, p50: percentile(ok, 50), p95: percentile(ok, 95), worst: ok[ok.length - 1], reference }
